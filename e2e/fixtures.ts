@@ -1,0 +1,19 @@
+// Every test gets a fresh reference server (in-memory database) serving the built app.
+import { test as base } from '@playwright/test';
+import { startServer, type RunningServer, type ServerOptions } from '../server/app';
+
+type Fixtures = {
+  serverOptions: Partial<ServerOptions>;
+  server: RunningServer;
+};
+
+export const test = base.extend<Fixtures>({
+  serverOptions: [{}, { option: true }],
+  server: async ({ serverOptions }, use) => {
+    const server = await startServer({ port: 0, database: ':memory:', demo: true, testControls: true, staticDir: 'dist-e2e', ...serverOptions });
+    await use(server);
+    await server.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,28 @@
+// Command line of the reference server: npm start runs it with the demo boatyard.
+import { parseArgs } from 'node:util';
+import { startServer } from './app';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '8765' },
+    db: { type: 'string', default: 'ostrel_server.db' },
+    demo: { type: 'boolean', default: false },
+    'test-controls': { type: 'boolean', default: false },
+    'tls-cert': { type: 'string' },
+    'tls-key': { type: 'string' },
+    static: { type: 'string' },
+  },
+});
+
+const server = await startServer({
+  host: values.host,
+  port: Number(values.port),
+  database: values.db,
+  demo: values.demo,
+  testControls: values['test-controls'],
+  tlsCert: values['tls-cert'],
+  tlsKey: values['tls-key'],
+  staticDir: values.static,
+});
+console.log(`Ostrel reference server at ${server.url}`);
