@@ -1,0 +1,5 @@
+/** The system clipboard. */
+export interface Clipboard {
+  /** Rejects when the text could not be put on the clipboard. */
+  writeText(text: string): Promise<void>;
+}
