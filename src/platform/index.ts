@@ -1,0 +1,16 @@
+// Everything the app takes from its surroundings, built once at start-up (or by a test) and handed to `AppState`.
+import type { Clipboard } from './clipboard';
+import type { Files } from './files';
+import type { NotifyService } from './notify';
+import type { Opener } from './opener';
+import type { Prefs } from './prefs';
+import type { SecureStore } from './secure_store';
+
+export interface Platform {
+  prefs: Prefs;
+  secureStore: SecureStore;
+  files: Files;
+  notify: NotifyService;
+  clipboard: Clipboard;
+  opener: Opener;
+}

@@ -1,0 +1,19 @@
+// The browser's platform parts.
+import type { Platform } from './index';
+import { createWebClipboard } from './clipboard/web';
+import { createWebFiles } from './files/web';
+import { webNotify } from './notify/web';
+import { createWebOpener } from './opener/web';
+import { createWebPrefs } from './prefs/web';
+import { createWebSecureStore } from './secure_store/web';
+
+export function createWebPlatform(): Platform {
+  return {
+    prefs: createWebPrefs(),
+    secureStore: createWebSecureStore(),
+    files: createWebFiles(),
+    notify: webNotify(),
+    clipboard: createWebClipboard(),
+    opener: createWebOpener(),
+  };
+}
