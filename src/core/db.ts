@@ -1,0 +1,375 @@
+// The device's copy of the synchronised records and the bookkeeping of synchronisation.
+//
+// SQLite (in a worker in the browser) is the truth; a main-thread mirror of the six tables answers
+// every read synchronously, because screens read the store on every redraw. A write runs in SQLite
+// first and changes the mirror only once it has committed, so the mirror never shows what the file
+// does not hold, and a reload rebuilds the same mirror from the file.
+import type { SqlStep, SqliteDriver, SqlitePlatform, SqlValue } from '../platform/sqlite/index';
+
+export const localDbFileName = 'tessle_local.db';
+
+export type JsonObject = Record<string, unknown>;
+/** A record as the store hands it out: frozen all the way down, so no caller changes the store by accident. */
+export type DbRecord = Readonly<JsonObject>;
+
+/** One outbox row as `ops` gives it; `error` is the server's error for a failed operation, as JSON text. */
+export interface OutboxOp {
+  readonly opId: string;
+  readonly entity: string;
+  readonly payload: DbRecord;
+  readonly error: string | null;
+}
+
+export interface Notice {
+  readonly created: string;
+  readonly text: string;
+}
+
+/** A photo waiting for upload, every column of its queue row. */
+export interface QueuedPhoto {
+  readonly id: string;
+  readonly work_order_id: string;
+  readonly path: string;
+  readonly kind: string;
+  readonly caption: string | null;
+  readonly created: string;
+  readonly status: string;
+  readonly error: string | null;
+}
+
+export type NewQueuedPhoto = Pick<QueuedPhoto, 'id' | 'work_order_id' | 'path' | 'kind' | 'created'> & { caption?: string | null };
+
+/** A record that cannot be stored: it has no text "id" or cannot be encoded as JSON. Nothing of its page was written. */
+export class UnstorableRecordError extends Error {
+  constructor(entity: string, index: number, reason: string) {
+    super(`Record ${index} of a "${entity}" page cannot be stored: ${reason}`);
+    this.name = 'UnstorableRecordError';
+  }
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS rows(entity TEXT NOT NULL, id TEXT NOT NULL, deleted INTEGER NOT NULL DEFAULT 0, data TEXT NOT NULL, PRIMARY KEY(entity, id));
+CREATE TABLE IF NOT EXISTS sync_state(entity TEXT PRIMARY KEY, cursor TEXT);
+CREATE TABLE IF NOT EXISTS outbox(seq INTEGER PRIMARY KEY AUTOINCREMENT, op_id TEXT UNIQUE NOT NULL, entity TEXT NOT NULL, payload TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'pending', error TEXT);
+CREATE TABLE IF NOT EXISTS notices(id INTEGER PRIMARY KEY AUTOINCREMENT, created TEXT NOT NULL, text TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS kv(key TEXT PRIMARY KEY, value TEXT);
+CREATE TABLE IF NOT EXISTS photo_queue(id TEXT PRIMARY KEY, work_order_id TEXT NOT NULL, path TEXT NOT NULL, kind TEXT NOT NULL, caption TEXT, created TEXT NOT NULL, status TEXT NOT NULL DEFAULT 'pending', error TEXT);
+`;
+
+const sql = {
+  upsertRow: 'INSERT OR REPLACE INTO rows(entity, id, deleted, data) VALUES(?, ?, ?, ?)',
+  setKv: 'INSERT OR REPLACE INTO kv(key, value) VALUES(?, ?)',
+  addOp: 'INSERT INTO outbox(op_id, entity, payload) VALUES(?, ?, ?)',
+  removeOp: 'DELETE FROM outbox WHERE op_id = ?',
+  failOp: "UPDATE outbox SET status = 'failed', error = ? WHERE op_id = ?",
+  setCursor: 'INSERT OR REPLACE INTO sync_state(entity, cursor) VALUES(?, ?)',
+  dropCursor: 'DELETE FROM sync_state WHERE entity = ?',
+  addNotice: 'INSERT INTO notices(created, text) VALUES(?, ?)',
+  clearNotices: 'DELETE FROM notices',
+  queuePhoto: 'INSERT OR REPLACE INTO photo_queue(id, work_order_id, path, kind, caption, created) VALUES(?, ?, ?, ?, ?, ?)',
+  removeQueuedPhoto: 'DELETE FROM photo_queue WHERE id = ?',
+  failPhoto: "UPDATE photo_queue SET status = 'failed', error = ? WHERE id = ?",
+  clearAll: ['DELETE FROM rows', 'DELETE FROM sync_state', 'DELETE FROM outbox', 'DELETE FROM notices', 'DELETE FROM kv'],
+} as const;
+
+// What the mirror loads when the store opens; deleted rows are invisible to every read, so they stay in the file only.
+const load = {
+  rows: 'SELECT entity, id, data FROM rows WHERE deleted = 0',
+  cursors: 'SELECT entity, cursor FROM sync_state',
+  outbox: 'SELECT op_id, entity, payload, status, error FROM outbox ORDER BY seq',
+  notices: 'SELECT created, text FROM notices ORDER BY id DESC LIMIT 50',
+  kv: 'SELECT key, value FROM kv',
+  photos: 'SELECT id, work_order_id, path, kind, caption, created, status, error FROM photo_queue ORDER BY rowid',
+} as const;
+
+const noticeLimit = 50;
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const decode = (text: string): DbRecord => deepFreeze(JSON.parse(text) as JsonObject);
+
+const text = (v: SqlValue): string => String(v);
+const textOrNull = (v: SqlValue): string | null => (v === null ? null : String(v));
+
+interface OutboxEntry {
+  op: OutboxOp;
+  status: string;
+}
+
+/** A record ready for the page insert: its parameters and the decoded copy the mirror will hold. */
+interface EncodedRecord {
+  id: string;
+  deleted: boolean;
+  params: SqlValue[];
+  stored: DbRecord;
+}
+
+function encodeRecord(entity: string, record: unknown, index: number): EncodedRecord {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    throw new UnstorableRecordError(entity, index, 'not a JSON object');
+  }
+  const r = record as JsonObject;
+  if (typeof r.id !== 'string') throw new UnstorableRecordError(entity, index, 'no text "id"');
+  let data: string;
+  try {
+    data = JSON.stringify(r);
+  } catch (e) {
+    throw new UnstorableRecordError(entity, index, e instanceof Error ? e.message : String(e));
+  }
+  const deleted = r.deleted_at !== undefined && r.deleted_at !== null;
+  // The mirror keeps what a reload would decode from the file, not the caller's object.
+  return { id: r.id, deleted, params: [entity, r.id, deleted ? 1 : 0, data], stored: decode(data) };
+}
+
+export class LocalDb {
+  private readonly rowsByEntity = new Map<string, Map<string, DbRecord>>();
+  private readonly cursors = new Map<string, string | null>();
+  private readonly outbox = new Map<string, OutboxEntry>();
+  private noticeList: Notice[] = [];
+  private readonly kvValues = new Map<string, string | null>();
+  /** In the table's insertion order, which breaks ties of "created" as the table's own order does. */
+  private readonly photos = new Map<string, QueuedPhoto>();
+
+  private constructor(private readonly driver: SqliteDriver) {}
+
+  /** Opens (creating when missing) the store file, creates missing tables and loads the mirror. */
+  static async open(platform: SqlitePlatform): Promise<LocalDb> {
+    const driver = await platform.open(localDbFileName);
+    try {
+      const db = new LocalDb(driver);
+      await db._migrate();
+      await db.loadMirror();
+      return db;
+    } catch (e) {
+      await driver.close();
+      throw e;
+    }
+  }
+
+  async _migrate(): Promise<void> {
+    await this.driver.exec(schema);
+  }
+
+  private async loadMirror(): Promise<void> {
+    const d = this.driver;
+    const [rows, cursors, outbox, notices, kv, photos] = await Promise.all([
+      d.query(load.rows),
+      d.query(load.cursors),
+      d.query(load.outbox),
+      d.query(load.notices),
+      d.query(load.kv),
+      d.query(load.photos),
+    ]);
+    for (const [entity, id, data] of rows) this.entityRows(text(entity)).set(text(id), decode(text(data)));
+    for (const [entity, cursor] of cursors) this.cursors.set(text(entity), textOrNull(cursor));
+    for (const [opId, entity, payload, status, error] of outbox) {
+      const op = Object.freeze({ opId: text(opId), entity: text(entity), payload: decode(text(payload)), error: textOrNull(error) });
+      this.outbox.set(op.opId, { op, status: text(status) });
+    }
+    this.noticeList = notices.map(([created, t]) => Object.freeze({ created: text(created), text: text(t) }));
+    for (const [key, value] of kv) this.kvValues.set(text(key), textOrNull(value));
+    for (const [id, workOrderId, path, kind, caption, created, status, error] of photos) {
+      this.photos.set(
+        text(id),
+        Object.freeze({
+          id: text(id),
+          work_order_id: text(workOrderId),
+          path: text(path),
+          kind: text(kind),
+          caption: textOrNull(caption),
+          created: text(created),
+          status: text(status),
+          error: textOrNull(error),
+        }),
+      );
+    }
+  }
+
+  /** Closes the file; the store answers nothing reliable afterwards. */
+  async close(): Promise<void> {
+    await this.driver.close();
+  }
+
+  /** Runs the statements in one transaction and changes the mirror only after the commit. */
+  private async write(steps: SqlStep[], apply: () => void): Promise<void> {
+    await this.driver.batch(steps);
+    apply();
+  }
+
+  private entityRows(entity: string): Map<string, DbRecord> {
+    let m = this.rowsByEntity.get(entity);
+    if (!m) {
+      m = new Map();
+      this.rowsByEntity.set(entity, m);
+    }
+    return m;
+  }
+
+  // ---- records
+
+  /** The live records of an entity, in no promised order; a new list on every call. */
+  all(entity: string): DbRecord[] {
+    const m = this.rowsByEntity.get(entity);
+    return m ? Array.from(m.values()) : [];
+  }
+
+  byId(entity: string, id: string): DbRecord | null {
+    return this.rowsByEntity.get(entity)?.get(id) ?? null;
+  }
+
+  /**
+   * Stores a page of records in one transaction; a record whose id exists replaces the old row. A
+   * page with any record that cannot be stored stores nothing and leaves the mirror as it was.
+   */
+  async upsertRows(entity: string, records: readonly unknown[]): Promise<void> {
+    if (records.length === 0) return;
+    const encoded = records.map((r, i) => encodeRecord(entity, r, i));
+    await this.write([{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }], () => {
+      const m = this.entityRows(entity);
+      for (const e of encoded) {
+        if (e.deleted) m.delete(e.id);
+        else m.set(e.id, e.stored);
+      }
+    });
+  }
+
+  put(entity: string, record: unknown): Promise<void> {
+    return this.upsertRows(entity, [record]);
+  }
+
+  // ---- local settings and state
+
+  kv(key: string): string | null {
+    return this.kvValues.get(key) ?? null;
+  }
+
+  setKv(key: string, value: string): Promise<void> {
+    return this.write([{ sql: sql.setKv, params: [[key, value]] }], () => this.kvValues.set(key, value));
+  }
+
+  // ---- outbox
+
+  async addOp(opId: string, entity: string, payload: JsonObject): Promise<void> {
+    const payloadText = JSON.stringify(payload);
+    const op: OutboxOp = Object.freeze({ opId, entity, payload: decode(payloadText), error: null });
+    await this.write([{ sql: sql.addOp, params: [[opId, entity, payloadText]] }], () => {
+      this.outbox.set(opId, { op, status: 'pending' });
+    });
+  }
+
+  /** The operations of one status in queueing order. */
+  ops(status: string): OutboxOp[] {
+    const out: OutboxOp[] = [];
+    for (const e of this.outbox.values()) if (e.status === status) out.push(e.op);
+    return out;
+  }
+
+  opCount(status: string): number {
+    let n = 0;
+    for (const e of this.outbox.values()) if (e.status === status) n += 1;
+    return n;
+  }
+
+  removeOp(opId: string): Promise<void> {
+    return this.write([{ sql: sql.removeOp, params: [[opId]] }], () => this.outbox.delete(opId));
+  }
+
+  /** Marks an operation failed with the server's error for it (JSON text). */
+  failOp(opId: string, error: string): Promise<void> {
+    return this.write([{ sql: sql.failOp, params: [[error, opId]] }], () => {
+      const e = this.outbox.get(opId);
+      if (e) this.outbox.set(opId, { op: Object.freeze({ ...e.op, error }), status: 'failed' });
+    });
+  }
+
+  // ---- pull cursors
+
+  cursor(entity: string): string | null {
+    return this.cursors.get(entity) ?? null;
+  }
+
+  setCursor(entity: string, cursor: string): Promise<void> {
+    return this.write([{ sql: sql.setCursor, params: [[entity, cursor]] }], () => this.cursors.set(entity, cursor));
+  }
+
+  dropCursor(entity: string): Promise<void> {
+    return this.write([{ sql: sql.dropCursor, params: [[entity]] }], () => this.cursors.delete(entity));
+  }
+
+  // ---- notices
+
+  /** The newest 50 notices, newest first. */
+  notices(): Notice[] {
+    return this.noticeList.slice();
+  }
+
+  addNotice(created: string, noticeText: string): Promise<void> {
+    return this.write([{ sql: sql.addNotice, params: [[created, noticeText]] }], () => {
+      this.noticeList = [Object.freeze({ created, text: noticeText }), ...this.noticeList].slice(0, noticeLimit);
+    });
+  }
+
+  clearNotices(): Promise<void> {
+    return this.write([{ sql: sql.clearNotices }], () => {
+      this.noticeList = [];
+    });
+  }
+
+  // ---- photo queue
+
+  /** Queued photos oldest first, all of them or those of one status. */
+  queuedPhotos(status?: string): QueuedPhoto[] {
+    const list = Array.from(this.photos.values()).filter((p) => status === undefined || p.status === status);
+    // Plain code-unit order, as SQLite compares texts; the sort is stable, so ties keep insertion order.
+    return list.sort((a, b) => (a.created < b.created ? -1 : a.created > b.created ? 1 : 0));
+  }
+
+  /** Queues a photo as pending; a photo of the same id is replaced. */
+  queuePhoto(photo: NewQueuedPhoto): Promise<void> {
+    const caption = photo.caption ?? null;
+    const row: QueuedPhoto = Object.freeze({ ...photo, caption, status: 'pending', error: null });
+    const params = [photo.id, photo.work_order_id, photo.path, photo.kind, caption, photo.created];
+    return this.write([{ sql: sql.queuePhoto, params: [params] }], () => {
+      // A replaced row is a new row at the end of the table.
+      this.photos.delete(photo.id);
+      this.photos.set(photo.id, row);
+    });
+  }
+
+  removeQueuedPhoto(id: string): Promise<void> {
+    return this.write([{ sql: sql.removeQueuedPhoto, params: [[id]] }], () => this.photos.delete(id));
+  }
+
+  /** Marks a photo failed with the server's error code. */
+  failPhoto(id: string, error: string): Promise<void> {
+    return this.write([{ sql: sql.failPhoto, params: [[error, id]] }], () => {
+      const p = this.photos.get(id);
+      if (p) this.photos.set(id, Object.freeze({ ...p, status: 'failed', error }));
+    });
+  }
+
+  // ---- clearing
+
+  /**
+   * Removes records, cursors, outbox, notices and local state; the photo queue stays, so photos taken
+   * before a sign-out are still uploaded. One transaction, so a failure never leaves half a store.
+   */
+  clearAll(): Promise<void> {
+    return this.write(
+      sql.clearAll.map((s) => ({ sql: s })),
+      () => {
+        this.rowsByEntity.clear();
+        this.cursors.clear();
+        this.outbox.clear();
+        this.noticeList = [];
+        this.kvValues.clear();
+      },
+    );
+  }
+}
