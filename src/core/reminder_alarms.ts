@@ -1,6 +1,7 @@
 // Reminder alarms and the inbox bell: what to show, schedule and withdraw, and the sets that remember it.
 import { parseDateTime } from './format';
 import type { Notifier } from './local_notify';
+import { isJsonObject, readIdList } from './records';
 import { S } from './strings';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -51,10 +52,6 @@ const oneDayMs = 86_400_000;
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A local key read as an ordered set of texts; missing, empty or damaged values give an empty set. */
@@ -158,8 +155,7 @@ export function myDepartmentId(host: Pick<AlarmHost, 'db' | 'user'>): string | n
 /** A reminder names me among its people, or is meant for my department. */
 export function isReminderForMe(host: Pick<AlarmHost, 'db' | 'user'>, reminder: Row): boolean {
   const userId = text(host.user?.id);
-  const people = Array.isArray(reminder.user_ids) ? reminder.user_ids : [];
-  if (userId !== '' && people.some((p) => text(p) === userId)) return true;
+  if (userId !== '' && readIdList(reminder, 'user_ids').includes(userId)) return true;
   const department = myDepartmentId(host);
   return department !== null && reminder.department_id !== null && reminder.department_id !== undefined
     && text(reminder.department_id) === department;
@@ -232,7 +228,7 @@ function ringNewInbox(host: Pick<AlarmHost, 'db' | 'notifier'>, items: readonly 
   const fresh: Row[] = [];
   for (let i = items.length - 1; i >= 0; i -= 1) {
     const item = items[i];
-    if (!isRecord(item)) continue;
+    if (!isJsonObject(item)) continue;
     const id = text(item.id);
     if (id === '' || seen.has(id)) continue;
     seen.add(id);
@@ -267,7 +263,7 @@ export async function refreshUnread(host: AlarmHost): Promise<void> {
   if (!host.loggedIn) return;
   try {
     const answer = await host.api.get('/notifications', { unread_only: 'true', limit: '20' });
-    if (!host.loggedIn || !isRecord(answer)) return;
+    if (!host.loggedIn || !isJsonObject(answer)) return;
     const unread = answer.unread;
     const items = answer.items ?? [];
     if (typeof unread !== 'number' || !Number.isFinite(unread) || !Array.isArray(items)) return;
