@@ -1,4 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeSqlite } from '../platform/sqlite/node';
+import { LocalDb } from './db';
 import type { Notifier } from './local_notify';
 import {
   alarmKey,
@@ -454,5 +459,44 @@ describe('refreshUnread', () => {
     const { host, get } = makeHost(null);
     await refreshUnread(host);
     expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe('over the local store', () => {
+  let folder: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'alarms-'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 9, 31));
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function openHost(notifier: RecordingNotifier) {
+    const db = await LocalDb.open(nodeSqlite(folder));
+    const host: AlarmHost = {
+      db, notifier, api: { get: async () => null }, user: { id: 'u1' }, loggedIn: true,
+      alarmBusy: false, unreadCount: 0, notifyListeners: () => undefined,
+    };
+    return { db, host };
+  }
+
+  it('a reminder shown once stays shown after the app starts again, and inbox looks stay apart', async () => {
+    const notifier = new RecordingNotifier();
+    const first = await openHost(notifier);
+    await first.db.put('reminders', { id: 'r1', version: 1, deleted_at: null, ...reminder('r1', '2025-03-07', '09:30:00') });
+    await first.db.setKv('inbox_seen', '[]');
+    await checkAlarms(first.host);
+    await Promise.all([soundNewInbox(first.host, [{ id: 'n1', title: 'New' }]), soundNewInbox(first.host, [{ id: 'n1', title: 'New' }])]);
+    await first.db.close();
+
+    const again = await openHost(notifier);
+    await checkAlarms(again.host);
+    await soundNewInbox(again.host, [{ id: 'n1', title: 'New' }]);
+    expect(notifier.shown.map((s) => s.id)).toEqual([notificationNumber('r1|2025-03-07|09:30:00'), inboxNumber('n1')]);
+    expect(again.db.kv('alarm_done')).toBe('["r1|2025-03-07|09:30:00"]');
+    await again.db.close();
   });
 });
