@@ -1,0 +1,334 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlitePlatform, SqliteDriver, SqlStep } from '../platform/sqlite/index';
+import { SqliteError } from '../platform/sqlite/errors';
+import { nodeSqlite, openNodeSqlite } from '../platform/sqlite/node';
+import { LocalDb, UnstorableRecordError, localDbFileName } from './db';
+
+let dir: string;
+let open: LocalDb[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'ostrel-db-'));
+  open = [];
+});
+
+afterEach(async () => {
+  for (const db of open) await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openStore(platform: SqlitePlatform = nodeSqlite(dir)): Promise<LocalDb> {
+  const db = await LocalDb.open(platform);
+  open.push(db);
+  return db;
+}
+
+/** Closes the store and opens the same file again, as the next start of the app does. */
+async function reopen(db: LocalDb): Promise<LocalDb> {
+  open.splice(open.indexOf(db), 1);
+  await db.close();
+  return openStore();
+}
+
+/** Everything the store answers, for comparing a store with itself after a reopen. */
+function snapshot(db: LocalDb, entities: string[]) {
+  return {
+    rows: Object.fromEntries(entities.map((e) => [e, [...db.all(e)].sort((a, b) => String(a.id).localeCompare(String(b.id)))])),
+    pending: db.ops('pending'),
+    failed: db.ops('failed'),
+    notices: db.notices(),
+    photos: db.queuedPhotos(),
+    cursors: Object.fromEntries(entities.map((e) => [e, db.cursor(e)])),
+  };
+}
+
+/** The rows table as it lies in the file, read with a connection of its own. */
+function fileRows(): { entity: string; id: string; deleted: number; data: string }[] {
+  const raw = new Database(join(dir, localDbFileName), { readonly: true });
+  try {
+    return raw.prepare('SELECT entity, id, deleted, data FROM rows ORDER BY entity, id').all() as never;
+  } finally {
+    raw.close();
+  }
+}
+
+describe('records', () => {
+  it('hides deleted records from every read, keeps them in the file, and shows them again when they come back', async () => {
+    const db = await openStore();
+    await db.upsertRows('boats', [
+      { id: 'b1', version: 1, deleted_at: null, name: 'Mira' },
+      { id: 'b2', version: 1, name: 'Deniz' },
+      { id: 'b3', version: 2, deleted_at: '2026-05-01T10:00:00Z', name: 'Gone' },
+    ]);
+    expect(db.all('boats').map((b) => b.id).sort()).toEqual(['b1', 'b2']);
+    expect(db.byId('boats', 'b3')).toBeNull();
+    expect(fileRows().map((r) => [r.id, r.deleted])).toEqual([['b1', 0], ['b2', 0], ['b3', 1]]);
+
+    await db.put('boats', { id: 'b1', version: 2, deleted_at: '2026-05-02T10:00:00Z' });
+    await db.put('boats', { id: 'b3', version: 3, deleted_at: null, name: 'Back' });
+    expect(db.byId('boats', 'b1')).toBeNull();
+    expect(db.byId('boats', 'b3')).toEqual({ id: 'b3', version: 3, deleted_at: null, name: 'Back' });
+
+    const again = await reopen(db);
+    expect(again.all('boats').map((b) => b.id).sort()).toEqual(['b2', 'b3']);
+    expect(again.byId('boats', 'b1')).toBeNull();
+  });
+
+  it('replaces a record completely and keeps entities apart', async () => {
+    const db = await openStore();
+    await db.upsertRows('customers', [{ id: 'x', name: 'Old', phone: '1' }]);
+    await db.upsertRows('boats', [{ id: 'x', name: 'A boat' }]);
+    await db.upsertRows('customers', [{ id: 'x', name: 'New' }, { id: 'x', name: 'Newest' }]);
+    expect(db.byId('customers', 'x')).toEqual({ id: 'x', name: 'Newest' });
+    expect(db.byId('boats', 'x')).toEqual({ id: 'x', name: 'A boat' });
+    expect(db.all('contacts')).toEqual([]);
+  });
+
+  it('holds what the file holds, not the caller object', async () => {
+    const db = await openStore();
+    const record = { id: 'w1', when: new Date(Date.UTC(2026, 0, 2)), gone: undefined, list: [1, 2] };
+    await db.put('work_orders', record);
+    record.list.push(3);
+    const stored = db.byId('work_orders', 'w1');
+    expect(stored).toEqual({ id: 'w1', when: '2026-01-02T00:00:00.000Z', list: [1, 2] });
+    expect(JSON.parse(fileRows()[0].data)).toEqual(stored);
+  });
+
+  it('hands out frozen records, lists and nested values included', async () => {
+    const db = await openStore();
+    await db.put('users', { id: 'u1', role: { permissions: ['*'] }, user_ids: ['a'] });
+    const u = db.byId('users', 'u1') as { role: { permissions: string[] }; name?: string };
+    expect(() => {
+      u.name = 'x';
+    }).toThrow(TypeError);
+    expect(() => u.role.permissions.push('users.manage')).toThrow(TypeError);
+    // The list itself is the caller's to sort.
+    const list = db.all('users');
+    list.pop();
+    expect(db.all('users')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a BigInt', { id: 'bad', n: BigInt(7) }, /BigInt/],
+    ['a cycle', (() => { const r: Record<string, unknown> = { id: 'bad' }; r.self = r; return r; })(), /circular/i],
+    ['no id', { name: 'no id' }, /"id"/],
+    ['a number as id', { id: 42 }, /"id"/],
+    ['a list instead of an object', ['bad'], /JSON object/],
+    ['no object at all', null, /JSON object/],
+  ])('stores none of a page with a record holding %s', async (_, bad, reason) => {
+    const db = await openStore();
+    await db.upsertRows('customers', [{ id: 'c1', name: 'Kept' }]);
+    const before = snapshot(db, ['customers']);
+    const attempt = db.upsertRows('customers', [{ id: 'c1', name: 'Changed' }, { id: 'c2', name: 'New' }, bad]);
+    await expect(attempt).rejects.toThrow(UnstorableRecordError);
+    await expect(attempt).rejects.toThrow(reason);
+    expect(snapshot(db, ['customers'])).toEqual(before);
+    expect(fileRows().map((r) => r.data)).toEqual([JSON.stringify({ id: 'c1', name: 'Kept' })]);
+  });
+
+  it('does nothing for an empty page', async () => {
+    const batches: SqlStep[][] = [];
+    const db = await openStore(spyPlatform((steps) => batches.push(steps)));
+    await db.upsertRows('customers', []);
+    expect(batches).toEqual([]);
+  });
+});
+
+/** A node platform whose batches first pass through `onBatch`, which may hold them back or fail them. */
+function spyPlatform(onBatch: (steps: SqlStep[]) => unknown): SqlitePlatform {
+  return {
+    async open(fileName) {
+      const inner: SqliteDriver = openNodeSqlite(join(dir, fileName));
+      return {
+        ...inner,
+        batch: async (steps) => {
+          await onBatch(steps);
+          return inner.batch(steps);
+        },
+      };
+    },
+  };
+}
+
+describe('writes reach the mirror only after the commit', () => {
+  const writes: [string, (db: LocalDb) => Promise<void>][] = [
+    ['upsertRows', (db) => db.upsertRows('boats', [{ id: 'b9' }])],
+    ['setKv', (db) => db.setKv('currency', 'USD')],
+    ['addOp', (db) => db.addOp('op-9', 'reminders', { op: 'create' })],
+    ['removeOp', (db) => db.removeOp('op-1')],
+    ['failOp', (db) => db.failOp('op-1', '{"code":"forbidden"}')],
+    ['setCursor', (db) => db.setCursor('boats', 'c-9')],
+    ['dropCursor', (db) => db.dropCursor('boats')],
+    ['addNotice', (db) => db.addNotice('2026-12-21T10:00:00', 'later')],
+    ['clearNotices', (db) => db.clearNotices()],
+    ['queuePhoto', (db) => db.queuePhoto({ id: 'p9', work_order_id: 'w1', path: 'photo_queue/p9.jpg', kind: 'before', created: '2026-12-21T10:00:00' })],
+    ['removeQueuedPhoto', (db) => db.removeQueuedPhoto('p1')],
+    ['failPhoto', (db) => db.failPhoto('p1', 'too_large')],
+    ['clearAll', (db) => db.clearAll()],
+  ];
+
+  async function seed(db: LocalDb) {
+    await db.upsertRows('boats', [{ id: 'b1' }]);
+    await db.setKv('currency', 'EUR');
+    await db.addOp('op-1', 'work_orders', { op: 'update' });
+    await db.setCursor('boats', 'c-1');
+    await db.addNotice('2026-12-20T10:00:00', 'earlier');
+    await db.queuePhoto({ id: 'p1', work_order_id: 'w1', path: 'photo_queue/p1.jpg', kind: 'before', created: '2026-12-20T10:00:00' });
+  }
+
+  it.each(writes)('%s changes nothing visible while the file has not committed, and nothing when it fails', async (_, write) => {
+    let gate: { fail: boolean; release: () => void } | null = null;
+    const db = await openStore(
+      spyPlatform(() => {
+        if (!gate) return undefined;
+        const g = gate;
+        return new Promise<void>((resolve, reject) => {
+          g.release = () => (g.fail ? reject(new SqliteError('disk I/O error', 'SQLITE_IOERR')) : resolve());
+        });
+      }),
+    );
+    await seed(db);
+    const before = snapshot(db, ['boats']);
+    const kvBefore = db.kv('currency');
+
+    gate = { fail: true, release: () => undefined };
+    const failing = write(db);
+    await Promise.resolve();
+    gate.release();
+    await expect(failing).rejects.toThrow(SqliteError);
+    expect(snapshot(db, ['boats'])).toEqual(before);
+    expect(db.kv('currency')).toBe(kvBefore);
+
+    gate = { fail: false, release: () => undefined };
+    const held = write(db);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(snapshot(db, ['boats'])).toEqual(before);
+    expect(db.kv('currency')).toBe(kvBefore);
+    gate.release();
+    await held;
+    const after = snapshot(db, ['boats']);
+    expect({ ...after, kv: db.kv('currency') }).not.toEqual({ ...before, kv: kvBefore });
+
+    // What the mirror shows after the commit is what the file gives on the next start.
+    gate = null;
+    const again = await reopen(db);
+    expect(snapshot(again, ['boats'])).toEqual(after);
+  });
+});
+
+describe('outbox', () => {
+  it('keeps operations in queueing order by status, fails and removes them, and refuses a second op id', async () => {
+    const db = await openStore();
+    expect(db.opCount('pending')).toBe(0);
+    for (const id of ['o1', 'o2', 'o3']) await db.addOp(id, 'time_entries', { entity: 'time_entries', op: 'create', id: `t-${id}`, data: { minutes: 30 } });
+    await expect(db.addOp('o2', 'reminders', { op: 'create' })).rejects.toThrow(SqliteError);
+    await db.failOp('o2', '{"code":"validation"}');
+    await db.removeOp('o3');
+
+    expect(db.ops('pending')).toEqual([{ opId: 'o1', entity: 'time_entries', payload: { entity: 'time_entries', op: 'create', id: 't-o1', data: { minutes: 30 } }, error: null }]);
+    expect(db.ops('failed').map((o) => [o.opId, o.entity, o.error])).toEqual([['o2', 'time_entries', '{"code":"validation"}']]);
+    expect([db.opCount('pending'), db.opCount('failed')]).toEqual([1, 1]);
+    expect(Object.isFrozen(db.ops('pending')[0].payload.data)).toBe(true);
+
+    const again = await reopen(db);
+    expect(snapshot(again, [])).toEqual(snapshot(db, []));
+    expect(again.ops('failed')[0].error).toBe('{"code":"validation"}');
+  });
+});
+
+describe('notices', () => {
+  it('gives the newest 50 of 60, newest first, before and after a reopen, and clears them', async () => {
+    const db = await openStore();
+    for (let i = 1; i <= 60; i++) await db.addNotice(`2026-12-21T10:00:${String(i).padStart(2, '0')}`, `notice ${i}`);
+    const expected = Array.from({ length: 50 }, (_, k) => 60 - k).map((i) => ({ created: `2026-12-21T10:00:${String(i).padStart(2, '0')}`, text: `notice ${i}` }));
+    expect(db.notices()).toEqual(expected);
+
+    const again = await reopen(db);
+    expect(again.notices()).toEqual(expected);
+    await again.clearNotices();
+    await again.addNotice('2026-12-21T11:00:00', 'after clearing');
+    expect(again.notices()).toEqual([{ created: '2026-12-21T11:00:00', text: 'after clearing' }]);
+  });
+});
+
+describe('photo queue', () => {
+  const photo = (id: string, created: string) => ({ id, work_order_id: 'w1', path: `photo_queue/${id}.jpg`, kind: 'before', created });
+
+  it('lists pending and failed photos together oldest first, or one status, and requeues a replaced photo as pending', async () => {
+    const db = await openStore();
+    await db.queuePhoto({ ...photo('p3', '2026-12-21T09:00:00'), caption: 'hull' });
+    await db.queuePhoto(photo('p1', '2026-12-21T07:00:00'));
+    await db.queuePhoto(photo('p2', '2026-12-21T08:00:00'));
+    await db.failPhoto('p1', 'too_large');
+
+    expect(db.queuedPhotos().map((p) => [p.id, p.status])).toEqual([['p1', 'failed'], ['p2', 'pending'], ['p3', 'pending']]);
+    expect(db.queuedPhotos('pending').map((p) => p.id)).toEqual(['p2', 'p3']);
+    expect(db.queuedPhotos('failed')).toEqual([{ ...photo('p1', '2026-12-21T07:00:00'), caption: null, status: 'failed', error: 'too_large' }]);
+    expect(db.queuedPhotos('pending')[1].caption).toBe('hull');
+
+    await db.queuePhoto(photo('p1', '2026-12-21T07:00:00'));
+    await db.removeQueuedPhoto('p3');
+    expect(db.queuedPhotos().map((p) => [p.id, p.status, p.error])).toEqual([['p1', 'pending', null], ['p2', 'pending', null]]);
+    expect((await reopen(db)).queuedPhotos()).toEqual(db.queuedPhotos());
+  });
+});
+
+describe('clearAll and reopening', () => {
+  async function fill(db: LocalDb) {
+    await db.upsertRows('customers', [{ id: 'c1', name: 'Aras' }, { id: 'c2', deleted_at: '2026-01-01' }]);
+    await db.upsertRows('work_orders', [{ id: 'w1', status: 'planned', user_ids: ['u1'] }]);
+    await db.setCursor('customers', 'cur-5');
+    await db.addOp('o1', 'work_orders', { op: 'update' });
+    await db.addOp('o2', 'work_orders', { op: 'update' });
+    await db.failOp('o2', '{"code":"conflict"}');
+    await db.addNotice('2026-12-21T10:00:00', 'overwritten');
+    for (const [k, v] of [['currency', 'EUR'], ['alarm_sched', '[]'], ['inbox_seen', '']]) await db.setKv(k, v);
+    await db.queuePhoto({ id: 'p1', work_order_id: 'w1', path: 'photo_queue/p1.jpg', kind: 'after', created: '2026-12-21T10:00:00' });
+    await db.queuePhoto({ id: 'p2', work_order_id: 'w1', path: 'photo_queue/p2.jpg', kind: 'after', created: '2026-12-21T10:01:00' });
+    await db.failPhoto('p2', 'forbidden');
+  }
+
+  it('keeps every table of a file created by an earlier run', async () => {
+    const db = await openStore();
+    await fill(db);
+    const before = snapshot(db, ['customers', 'work_orders']);
+    const again = await reopen(db);
+    expect(snapshot(again, ['customers', 'work_orders'])).toEqual(before);
+    expect(['currency', 'alarm_sched', 'inbox_seen', 'missing'].map((k) => again.kv(k))).toEqual(['EUR', '[]', '', null]);
+    expect(before.rows.customers).toEqual([{ id: 'c1', name: 'Aras' }]);
+    expect(before.cursors.customers).toBe('cur-5');
+  });
+
+  it('creates a missing table in an existing file and leaves the others as they are', async () => {
+    const db = await openStore();
+    await fill(db);
+    await db.close();
+    open.splice(open.indexOf(db), 1);
+    const raw = new Database(join(dir, localDbFileName));
+    raw.exec('DROP TABLE notices');
+    raw.close();
+    const again = await openStore();
+    expect(again.notices()).toEqual([]);
+    expect(again.byId('customers', 'c1')).toEqual({ id: 'c1', name: 'Aras' });
+    await again.addNotice('2026-12-21T12:00:00', 'new table');
+    expect(again.notices()).toHaveLength(1);
+  });
+
+  it('removes everything but the photo queue, failed operations and every key included', async () => {
+    const db = await openStore();
+    await fill(db);
+    const photos = db.queuedPhotos();
+    await db.clearAll();
+    const expected = { rows: { customers: [], work_orders: [] }, pending: [], failed: [], notices: [], photos, cursors: { customers: null, work_orders: null } };
+    expect(snapshot(db, ['customers', 'work_orders'])).toEqual(expected);
+    expect(db.kv('currency')).toBeNull();
+    const again = await reopen(db);
+    expect(snapshot(again, ['customers', 'work_orders'])).toEqual(expected);
+    expect(['currency', 'alarm_sched', 'inbox_seen'].map((k) => again.kv(k))).toEqual([null, null, null]);
+    expect(fileRows()).toEqual([]);
+  });
+});

@@ -1,0 +1,97 @@
+// The store's driver in the browser: a dedicated worker owns the connection; a Web Lock lets only
+// one tab of the origin open the store, so two tabs never write the same file.
+import { SqliteError, StoreInUseError } from './errors';
+import type { SqliteDriver, SqlitePlatform, SqlValue } from './index';
+import type { WorkerRequestBody, WorkerResponse } from './protocol';
+
+export { StoreInUseError, storeInUseTexts } from './errors';
+
+/** Holds the store's lock for this tab, or fails with `StoreInUseError` when another tab has it. */
+function takeLock(name: string): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new StoreInUseError());
+          return undefined;
+        }
+        // The lock is held until the returned promise settles.
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+/** Sends requests to the worker and matches its answers to them. */
+class WorkerClient {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (rows: SqlValue[][] | null) => void; reject: (e: Error) => void }>();
+  private broken: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const r = event.data;
+      const w = this.waiting.get(r.id);
+      if (!w) return;
+      this.waiting.delete(r.id);
+      if (r.ok) w.resolve(r.rows);
+      else w.reject(new SqliteError(r.error.message, r.error.code));
+    };
+    // A worker that fails to load or dies answers nothing more: fail what waits and what comes.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new SqliteError(`The store's worker failed: ${event.message || 'it could not be loaded'}`));
+    };
+  }
+
+  request(body: WorkerRequestBody): Promise<SqlValue[][] | null> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  fail(e: Error): void {
+    this.broken = e;
+    for (const w of this.waiting.values()) w.reject(e);
+    this.waiting.clear();
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new SqliteError('The store is closed.'));
+  }
+}
+
+async function openWebSqlite(fileName: string): Promise<SqliteDriver> {
+  const release = await takeLock(`ostrel-store:${fileName}`);
+  // Without persistence the browser may evict the origin's files under storage pressure, outbox included.
+  void navigator.storage?.persist?.().catch(() => false);
+  const client = new WorkerClient(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
+  const shutDown = () => {
+    client.terminate();
+    release();
+  };
+  try {
+    await client.request({ kind: 'open', fileName });
+  } catch (e) {
+    shutDown();
+    throw e;
+  }
+  return {
+    exec: async (script) => void (await client.request({ kind: 'exec', script })),
+    query: async (sql, params = []) => (await client.request({ kind: 'query', sql, params })) ?? [],
+    batch: async (steps) => void (await client.request({ kind: 'batch', steps })),
+    close: async () => {
+      try {
+        await client.request({ kind: 'close' });
+      } finally {
+        shutDown();
+      }
+    },
+  };
+}
+
+export const webSqlite: SqlitePlatform = { open: openWebSqlite };
