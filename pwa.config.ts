@@ -32,6 +32,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Everything the build emits: scripts, styles, the SQLite engine and its helpers, fonts and every asset.
     globPatterns: ['**/*'],
     globIgnores: ['sw.js', 'registerSW.js', 'manifest.webmanifest'],
+    // Every file gets a content revision. Files from public/assets share the "assets/" folder with the
+    // hashed build output but keep their names across versions, so a changed language table or image
+    // would otherwise never replace its cached copy.
+    dontCacheBustURLsMatching: undefined,
     // The SQLite engine and the main bundle are larger than the default limit of 2 MiB.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
   },

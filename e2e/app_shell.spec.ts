@@ -1,4 +1,5 @@
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -115,4 +116,41 @@ test('a tapped notification reaches the open page with its payload', async ({ pa
   ]);
   // Tapping closes the notification.
   expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications({ tag: '12345' })).length)).toBe(0);
+});
+
+test.describe('a new version', () => {
+  // A copy of the built app that the test can turn into its next version.
+  const copy = mkdtempSync(join(tmpdir(), 'ostrel-next-'));
+  cpSync(builtApp, copy, { recursive: true });
+  test.use({ serverOptions: { staticDir: copy } });
+  test.afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  test('waits while the app runs and is picked up at the next start', async ({ page, context, server }) => {
+    const asset = '/assets/sounds/ship_bell.wav';
+    await page.goto(server.url + '/');
+    await waitForController(page);
+    const read = (p: Page) => p.evaluate((url) => fetch(url).then((r) => r.text()), asset);
+    const before = await read(page);
+
+    // The next build: one asset changed under the same name, so the worker lists a new revision for it.
+    writeFileSync(join(copy, asset), 'next version');
+    const worker = readFileSync(join(copy, 'sw.js'), 'utf8');
+    const entry = /\{"revision":"([0-9a-f]+)","url":"assets\/sounds\/ship_bell\.wav"\}/;
+    expect(worker).toMatch(entry);
+    writeFileSync(join(copy, 'sw.js'), worker.replace(entry, '{"revision":"0123456789abcdef","url":"assets/sounds/ship_bell.wav"}'));
+
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');
+    // The running session keeps its version, files included.
+    expect(await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return reg?.active !== null && navigator.serviceWorker.controller === reg?.active;
+    })).toBe(true);
+    expect(await read(page)).toBe(before);
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url + '/');
+    await expect.poll(() => read(next)).toBe('next version');
+  });
 });
