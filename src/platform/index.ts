@@ -5,8 +5,10 @@ import type { NotifyService } from './notify';
 import type { Opener } from './opener';
 import type { Prefs } from './prefs';
 import type { SecureStore } from './secure_store';
+import type { SqlitePlatform } from './sqlite';
 
 export interface Platform {
+  sqlite: SqlitePlatform;
   prefs: Prefs;
   secureStore: SecureStore;
   files: Files;

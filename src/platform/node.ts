@@ -8,10 +8,13 @@ import type { NotifyService } from './notify';
 import { createRecordingOpener } from './opener/node';
 import { createMemoryPrefs } from './prefs/node';
 import { createMemorySecureStore } from './secure_store/node';
+import { nodeSqlite } from './sqlite/node';
 
 export interface NodePlatformOptions {
   /** Folder for the app's files; a fresh temporary folder when omitted. */
   root?: string;
+  /** Folder of the local store's database file, or ":memory:"; the files folder when omitted. */
+  sqliteFolder?: string;
   prefs?: Map<string, string>;
   secrets?: Map<string, unknown>;
 }
@@ -57,10 +60,12 @@ export type NodePlatform = Platform & {
 };
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const files = createNodeFiles(options.root);
   return {
+    sqlite: nodeSqlite(options.sqliteFolder ?? files.root),
     prefs: createMemoryPrefs(options.prefs),
     secureStore: createMemorySecureStore(options.secrets),
-    files: createNodeFiles(options.root),
+    files,
     notify: createRecordingNotify(),
     clipboard: createMemoryClipboard(),
     opener: createRecordingOpener(),

@@ -6,9 +6,11 @@ import { webNotify } from './notify/web';
 import { createWebOpener } from './opener/web';
 import { createWebPrefs } from './prefs/web';
 import { createWebSecureStore } from './secure_store/web';
+import { webSqlite } from './sqlite/web';
 
 export function createWebPlatform(): Platform {
   return {
+    sqlite: webSqlite,
     prefs: createWebPrefs(),
     secureStore: createWebSecureStore(),
     files: createWebFiles(),

@@ -1,0 +1,270 @@
+// Keeps the local store and the server in step: push the outbox, upload queued photos, pull changes.
+import { Api, ApiException, OfflineException, apiPath } from './api';
+import { ChangeNotifier } from './change_notifier';
+import type { LocalDb, OutboxOp } from './db';
+import { parseDateTime } from './format';
+import { entityNames, isJsonObject as isObject, type JsonObject } from './records';
+import { S } from './strings';
+import { newUuid } from './uuid';
+
+export type SyncOp = 'create' | 'update' | 'delete';
+
+/** The queued-photo files, as the photo queue's "path" column names them. */
+export interface PhotoFiles {
+  exists(path: string): Promise<boolean>;
+  /** Removes the file; a missing file is no error. */
+  remove(path: string): Promise<void>;
+}
+
+export interface SyncServiceOptions {
+  /** The current server client; asked again for every request, since a sign-in replaces it. */
+  apiGetter: () => Api;
+  store: LocalDb;
+  files: PhotoFiles;
+  onAuthExpired: () => void;
+  onChanged: () => void;
+}
+
+const pushSlice = 50;
+const pageLimit = '500';
+
+/** An answer of the server that is not of the shape the protocol promises. */
+export class SyncAnswerError extends Error {
+  constructor(what: string) {
+    super(`Unexpected sync answer: ${what}`);
+    this.name = 'SyncAnswerError';
+  }
+}
+
+/** The store changed hands while a run waited; that run must write nothing more. */
+class RunAbandoned extends Error {}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** ISO 8601 in local time without a zone, as the store keeps its own time stamps. */
+export function localIsoTime(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+interface PushResult {
+  clientOpId: string;
+  status: string;
+  http: unknown;
+  error: unknown;
+  overwritten: unknown;
+}
+
+/** Checks a whole push answer before anything is settled, so a malformed one changes nothing. */
+function readPushResults(answer: unknown): PushResult[] {
+  if (!isObject(answer) || !Array.isArray(answer.results)) throw new SyncAnswerError('"results" is not a list');
+  return answer.results.map((r) => {
+    if (!isObject(r) || typeof r.client_op_id !== 'string' || typeof r.status !== 'string') {
+      throw new SyncAnswerError('a result without "client_op_id" or "status"');
+    }
+    return { clientOpId: r.client_op_id, status: r.status, http: r.http, error: r.error, overwritten: r.overwritten };
+  });
+}
+
+interface PullPage {
+  items: JsonObject[];
+  cursor: string | null;
+  hasMore: boolean;
+}
+
+function readPullPage(answer: unknown): PullPage {
+  if (!isObject(answer) || !Array.isArray(answer.items)) throw new SyncAnswerError('"items" is not a list');
+  for (const item of answer.items) {
+    if (!isObject(item) || typeof item.id !== 'string' || item.id === '') throw new SyncAnswerError('a record without "id"');
+  }
+  const cursor = answer.cursor;
+  if (cursor !== undefined && cursor !== null && typeof cursor !== 'string') throw new SyncAnswerError('"cursor" is not text');
+  return { items: answer.items as JsonObject[], cursor: cursor ?? null, hasMore: answer.has_more === true };
+}
+
+function valueText(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v) ?? 'null';
+}
+
+/** The notice a conflict leaves: whose values the operation overwrote. */
+export function conflictNotice(entity: string, overwritten: unknown): string {
+  const pairs = isObject(overwritten) ? Object.entries(overwritten).map(([k, v]) => `${k}: ${valueText(v)}`) : [];
+  return `${entity}: ${S.t('overwritten')} (${pairs.join(', ')})`;
+}
+
+export class SyncService extends ChangeNotifier {
+  readonly apiGetter: () => Api;
+  readonly onAuthExpired: () => void;
+  readonly onChanged: () => void;
+  private readonly store: LocalDb;
+  private readonly files: PhotoFiles;
+
+  busy = false;
+  online: boolean | null = null;
+  lastSync: Date | null;
+  pending = 0;
+  failed = 0;
+
+  /** Grows whenever the store changes hands; a run started before that ends without writing. */
+  private generation = 0;
+
+  constructor(options: SyncServiceOptions) {
+    super();
+    this.apiGetter = options.apiGetter;
+    this.store = options.store;
+    this.files = options.files;
+    this.onAuthExpired = options.onAuthExpired;
+    this.onChanged = options.onChanged;
+    const last = this.store.kv('last_sync');
+    this.lastSync = last ? parseDateTime(last) : null;
+    this.refreshCounts();
+  }
+
+  /** Queues one offline change and starts a run without waiting for it. */
+  async enqueue(entity: string, op: SyncOp, id: string, baseVersion?: number, data: JsonObject = {}): Promise<void> {
+    const payload: JsonObject = { entity, op, id };
+    if (baseVersion !== undefined) payload.base_version = baseVersion;
+    payload.data = data;
+    await this.store.addOp(newUuid(), entity, payload);
+    this.refreshCounts();
+    this.notify();
+    void this.syncNow();
+  }
+
+  refreshCounts(): void {
+    this.pending = this.store.opCount('pending') + this.store.queuedPhotos('pending').length;
+    this.failed = this.store.opCount('failed') + this.store.queuedPhotos('failed').length;
+  }
+
+  /**
+   * The store is about to change hands (another user, a cleared store): a run in progress stops at
+   * its next step without settling or storing anything, and a new run may start at once.
+   */
+  abandonRun(): void {
+    this.generation += 1;
+    this.busy = false;
+  }
+
+  /** One synchronisation run; returns at once while another run is in progress. */
+  async syncNow(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    const generation = this.generation;
+    this.notify();
+    try {
+      await this._push(generation);
+      await this._uploadPhotos(generation);
+      await this._pull(generation);
+      const now = new Date();
+      this.check(generation);
+      this.online = true;
+      this.lastSync = now;
+      await this.store.setKv('last_sync', localIsoTime(now));
+    } catch (e) {
+      if (e instanceof OfflineException) this.online = false;
+      else if (e instanceof ApiException) {
+        if (e.statusCode === 401) {
+          if (generation === this.generation) this.onAuthExpired();
+        } else this.online = true;
+      } else if (e instanceof SyncAnswerError) this.online = true;
+    } finally {
+      if (generation === this.generation) this.busy = false;
+      this.refreshCounts();
+      this.notify();
+      this.onChanged();
+    }
+  }
+
+  private check(generation: number): void {
+    if (generation !== this.generation) throw new RunAbandoned();
+  }
+
+  async _push(generation: number): Promise<void> {
+    const ops = this.store.ops('pending');
+    for (let start = 0; start < ops.length; start += pushSlice) {
+      // An operation moved aside meanwhile (its owner signed out, another user signed in) is not sent.
+      const queued = new Set(this.store.ops('pending').map((o) => o.opId));
+      const slice = ops.slice(start, start + pushSlice).filter((o) => queued.has(o.opId));
+      if (slice.length === 0) continue;
+      const body = { ops: slice.map((o) => ({ client_op_id: o.opId, ...o.payload })) };
+      const answer = await this.apiGetter().post('/sync/push', body);
+      this.check(generation);
+      await this.settle(slice, readPushResults(answer));
+    }
+  }
+
+  private async settle(slice: OutboxOp[], results: PushResult[]): Promise<void> {
+    const byId = new Map(slice.map((o) => [o.opId, o]));
+    for (const r of results) {
+      const op = byId.get(r.clientOpId);
+      if (r.status === 'applied' || r.status === 'duplicate') {
+        await this.store.removeOp(r.clientOpId);
+      } else if (r.status === 'conflict') {
+        await this.store.removeOp(r.clientOpId);
+        await this.store.addNotice(localIsoTime(new Date()), conflictNotice(op?.entity ?? '', r.overwritten));
+      } else if (typeof r.http === 'number' && Number.isInteger(r.http) && r.http >= 500) {
+        // A passing fault of the server: the operation goes again with the next run.
+      } else {
+        await this.store.failOp(r.clientOpId, JSON.stringify(r.error ?? null));
+        // The next pull then brings the server's copy back over the refused local change.
+        if (op) await this.store.dropCursor(op.entity);
+      }
+    }
+  }
+
+  async _uploadPhotos(generation: number): Promise<void> {
+    for (const photo of this.store.queuedPhotos('pending')) {
+      const { id, path } = photo;
+      if (!this.store.queuedPhotos('pending').some((p) => p.id === id)) continue;
+      if (!(await this.files.exists(path))) {
+        this.check(generation);
+        await this.store.removeQueuedPhoto(id);
+        continue;
+      }
+      const fields: Record<string, string> = { id, kind: photo.kind };
+      if (photo.caption) fields.caption = photo.caption;
+      fields.taken_at = photo.created;
+      try {
+        await this.apiGetter().upload(apiPath('/work-orders', photo.work_order_id, 'photos'), fields, path);
+      } catch (e) {
+        if (!(e instanceof ApiException) || e.statusCode === 401) throw e;
+        this.check(generation);
+        // A fault of the server itself passes; the photo goes again with the next run.
+        if (e.statusCode < 500) await this.store.failPhoto(id, e.code);
+        continue;
+      }
+      this.check(generation);
+      await this.store.removeQueuedPhoto(id);
+      try {
+        await this.files.remove(path);
+      } catch {
+        // The upload counts; a file left behind only takes room.
+      }
+    }
+  }
+
+  async _pull(generation: number): Promise<void> {
+    const offered = await this.apiGetter().get('/sync');
+    this.check(generation);
+    if (!isObject(offered) || !Array.isArray(offered.entities)) throw new SyncAnswerError('"entities" is not a list');
+    const names = new Set(offered.entities.filter((e): e is string => typeof e === 'string'));
+    for (const entity of entityNames) {
+      if (!names.has(entity)) continue;
+      let cursor = this.store.cursor(entity);
+      for (;;) {
+        const query: Record<string, string> = { limit: pageLimit };
+        if (cursor !== null) query.cursor = cursor;
+        const page = readPullPage(await this.apiGetter().get(apiPath('/sync', entity), query));
+        this.check(generation);
+        await this.store.upsertRows(entity, page.items);
+        const advanced = page.cursor !== null && page.cursor !== cursor;
+        if (page.cursor !== null) await this.store.setCursor(entity, page.cursor);
+        // More pages without a new cursor would be the same page again, forever.
+        if (!page.hasMore || !advanced) break;
+        cursor = page.cursor;
+      }
+    }
+  }
+}
