@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrandHeader } from './brand_backdrop';
+import { CompanyLogo } from './company_logo';
+import { LanguagePicker } from './language_picker';
+import { S } from './strings';
+import { buildTheme } from './theme';
+
+afterEach(() => {
+  cleanup();
+  S.lang = 'tr';
+});
+
+const themed = (node: ReactNode) => render(<ThemeProvider theme={buildTheme('light', 'mavi')}>{node}</ThemeProvider>);
+
+describe('BrandHeader', () => {
+  it.each([
+    ['no business details', null, true, 'Ostrel'],
+    ['no company name', { phone: '1' }, true, 'Ostrel'],
+    ['a name of spaces', { company_name: '   ' }, true, 'Ostrel'],
+    ['a name', { company_name: '  Deniz Tersanesi ' }, true, 'OstrelDeniz Tersanesi'],
+    ['a name, narrow', { company_name: 'Deniz Tersanesi' }, false, ''],
+  ])('with %s shows %j', (_, business, wide, text) => {
+    const { container } = themed(<BrandHeader app={{ business }} wide={wide} />);
+    expect(container.textContent).toBe(text);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/brand/mark.png');
+  });
+
+  it('draws the white bar in place of a mark that cannot be loaded', () => {
+    const { container } = themed(<BrandHeader app={{ business: null }} wide={false} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    const bar = container.firstElementChild!.firstElementChild!.firstElementChild as HTMLElement;
+    expect([getComputedStyle(bar).width, getComputedStyle(bar).height]).toEqual(['4px', '26px']);
+  });
+});
+
+describe('CompanyLogo', () => {
+  it('takes no space without a stored logo', () => {
+    const { container } = themed(
+      <div>
+        <CompanyLogo app={{ logo: null }} height={84} maxWidth={160} />
+        <span>next</span>
+      </div>,
+    );
+    expect(container.firstElementChild!.firstElementChild!.tagName).toBe('SPAN');
+  });
+});
+
+describe('LanguagePicker', () => {
+  it.each([
+    ['de', 'Deutsch'],
+    ['el', 'Ελληνικά'],
+    ['xx', 'xx'],
+  ])('with the language %s shows %s on its face', (code, name) => {
+    S.lang = code;
+    themed(<LanguagePicker onSelected={() => {}} />);
+    expect(screen.getByRole('button').textContent).toBe(name);
+  });
+
+  it('lists the 14 languages in order, marks the current one and reports a pick', () => {
+    S.lang = 'fr';
+    const onSelected = vi.fn();
+    themed(<LanguagePicker onSelected={onSelected} />);
+    fireEvent.click(screen.getByRole('button'));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual([
+      'Türkçe', 'English', 'Deutsch', 'Français', 'Español', 'Italiano', 'Nederlands', 'Português', 'Ελληνικά', 'Русский', 'Svenska', 'Norsk', 'Dansk', 'Polski',
+    ]);
+    expect(items[3].classList.contains('Mui-selected')).toBe(true);
+    fireEvent.click(screen.getByText('Polski'));
+    expect(onSelected).toHaveBeenCalledWith('pl');
+    expect(S.lang).toBe('fr');
+  });
+});
