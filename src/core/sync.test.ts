@@ -1,7 +1,7 @@
 // The synchroniser's protocol handling against a scripted HTTP server: every answer here is written
 // by the test, so each rule of the push, photo and pull phases can be forced exactly.
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createNodeFiles } from '../platform/files/node';
 import { nodeSqlite } from '../platform/sqlite/node';
 import { Api } from './api';
@@ -20,8 +20,8 @@ let db: LocalDb;
 let files: ReturnType<typeof createNodeFiles>;
 let api: Api;
 let sync: SyncService;
-let authExpired: ReturnType<typeof vi.fn>;
-let changed: ReturnType<typeof vi.fn>;
+let authExpired: Mock<() => void>;
+let changed: Mock<() => void>;
 
 const pushes = () => server.requests.filter((r) => r.url === '/api/v1/sync/push').map((r) => JSON.parse(r.body).ops as JsonObject[]);
 const pulls = () => server.requests.filter((r) => r.url.startsWith('/api/v1/sync/') && r.method === 'GET').map((r) => r.url.slice('/api/v1'.length));
@@ -45,8 +45,8 @@ beforeEach(async () => {
   db = await LocalDb.open(nodeSqlite(':memory:'));
   files = createNodeFiles();
   api = new Api({ baseUrl: server.url, token: 't', readFile: async (p) => (await files.read('support', p.slice('support/'.length)))! });
-  authExpired = vi.fn();
-  changed = vi.fn();
+  authExpired = vi.fn<() => void>();
+  changed = vi.fn<() => void>();
   sync = new SyncService({
     apiGetter: () => api,
     store: db,
