@@ -1,5 +1,7 @@
 // End-to-end tests reach the app's internals through window.__ostrel. Only test builds include this module.
+import { AppState } from './core/app_state';
 import { LocalDb } from './core/db';
+import { createWebPlatform } from './platform/web';
 import { StoreInUseError, webSqlite } from './platform/sqlite/web';
 
 declare global {
@@ -23,6 +25,23 @@ async function openLocalDb(): Promise<LocalDb> {
   }
 }
 
-window.__ostrel = { openLocalDb };
+let app: AppState | null = null;
 
-export {};
+/** Start-up hands its app state here, so tests drive the very state the screens show. */
+export function exposeApp(state: AppState): void {
+  app = state;
+  bridge.app = state;
+}
+
+/** The page's app state; one of its own is started while start-up has handed none. */
+async function openApp(): Promise<AppState> {
+  if (!app) {
+    const state = new AppState(createWebPlatform());
+    await state.init();
+    exposeApp(state);
+  }
+  return app as AppState;
+}
+
+const bridge: Record<string, unknown> = { openLocalDb, openApp, app: null };
+window.__ostrel = bridge;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState, updateEveryTicks } from './app_state';
-import { newDevice, sendJson, settled, signedInDevice, startApp, stubServer, unreachable, userWith, type StubServer } from './app_test_kit';
+import { AppState, SignInError, updateEveryTicks } from './app_state';
+import { authStub, newDevice, sendJson, settled, signedInDevice, startApp, stubServer, unreachable, userWith, type StubServer } from './app_test_kit';
 import { S } from './strings';
 
 const servers: StubServer[] = [];
@@ -235,5 +235,97 @@ describe('the sync timer', () => {
     expect([app.syncTimer, app.alarmTimer]).toEqual([null, null]);
     vi.advanceTimersByTime(45_000 * 1000);
     expect(refreshUnread).toHaveBeenCalledTimes(480);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  const ada = userWith('ada', ['service.field']);
+  const syncRequests = (s: StubServer) => s.requests.filter((r) => r.url.startsWith('/api/v1/sync')).length;
+
+  it('asks for a new password again after a reload, and starts work only once it is changed', async () => {
+    const stub = await authStub([ada], true);
+    servers.push(stub);
+    const device = newDevice();
+    const { app } = await startApp(device);
+    expect(await app.login(stub.url, '  ada ', 'secret ')).toBe(true);
+    expect(JSON.parse(stub.requests[0].body)).toEqual({ username: 'ada', password: 'secret ' });
+    expect([app.loggedIn, app.mustChangePassword, app.syncTimer, syncRequests(stub)]).toEqual([true, true, null, 0]);
+
+    const reloaded = (await startApp(device)).app;
+    expect([reloaded.loggedIn, reloaded.mustChangePassword, reloaded.syncTimer, syncRequests(stub)]).toEqual([true, true, null, 0]);
+    await reloaded.changePassword('secret ', 'new secret');
+    await settled(reloaded);
+    expect([reloaded.mustChangePassword, reloaded.syncTimer === null, syncRequests(stub) > 0]).toEqual([false, false, true]);
+    await reloaded.logout();
+    expect((await startApp(device)).app.mustChangePassword).toBe(false);
+  });
+
+  it('leaves everything as it was when the sign-in fails', async () => {
+    const stub = await authStub([ada]);
+    const noToken = await serve((_req, _body, res) => sendJson(res, 200, { token: 'x' }));
+    servers.push(stub);
+    const device = newDevice();
+    const { app, platform } = await startApp(device);
+    await app.setServerUrl('http://before.example');
+    const api = app.api;
+    await expect(app.login(stub.url, 'nobody', 'pw')).rejects.toMatchObject({ statusCode: 401 });
+    await expect(app.login(noToken.url, 'ada', 'pw')).rejects.toThrow(SignInError);
+    expect([app.api, app.user, app.baseUrl, platform.prefs.has('user'), await platform.secureStore.read('token')]).toEqual([
+      api, null, 'http://before.example', false, null,
+    ]);
+  });
+
+  it('gives the new client the outside address only when it differs', async () => {
+    const stub = await authStub([ada]);
+    servers.push(stub);
+    const { app } = await startApp();
+    await app.setAltUrl(stub.url);
+    await app.login(stub.url, 'ada', 'pw');
+    expect(app.api.altUrl).toBeNull();
+    await app.logout();
+    await app.setAltUrl('http://outside.example');
+    await app.login(stub.url, 'ada', 'pw');
+    expect(app.api.altUrl).toBe('http://outside.example');
+    await app.logout();
+  });
+
+  it.each([
+    { status: 'pending', kept: true },
+    { status: 'failed', kept: false },
+  ])('signs out with only $status operations: store kept $kept', async ({ status, kept }) => {
+    const stub = await authStub([ada]);
+    servers.push(stub);
+    const { app } = await startApp();
+    await app.login(stub.url, 'ada', 'pw');
+    await settled(app);
+    await app.db.upsertRows('boats', [{ id: 'b1', version: 1, deleted_at: null }]);
+    await app.db.setCursor('boats', 'c1');
+    await app.db.addNotice('2025-01-01T00:00:00', 'n');
+    await app.db.setKv('currency', 'EUR');
+    await app.db.addOp('op1', 'boats', { entity: 'boats', op: 'update', id: 'b1', base_version: 1, data: {} });
+    if (status === 'failed') await app.db.failOp('op1', '{}');
+    await app.logout();
+    expect([app.db.all('boats').length, app.db.cursor('boats'), app.db.notices().length, app.currency, app.db.opCount(status)]).toEqual(
+      kept ? [1, 'c1', 1, 'EUR', 1] : [0, null, 0, '', 0],
+    );
+    expect([app.loggedIn, app.db.kv('alarm_done'), app.unreadCount]).toEqual([false, kept ? '[]' : null, 0]);
+  });
+
+  it('a refused token during a run signs out with the note and keeps pending work', async () => {
+    const stub = await authStub([ada]);
+    servers.push(stub);
+    const { app } = await startApp();
+    await app.setLang('en');
+    await app.login(stub.url, 'ada', 'pw');
+    await settled(app);
+    stub.revoked.add('token-of-ada');
+    await app.addTime('wo1', 30, null);
+    await settled(app);
+    await vi.waitFor(() => expect(app.loggedIn).toBe(false));
+    expect([app.sessionNote, app.db.opCount('pending'), app.db.all('time_entries').length]).toEqual(['Session expired, please sign in again', 1, 1]);
+    stub.revoked.clear();
+    await app.login(stub.url, 'ada', 'pw');
+    await settled(app);
+    expect([app.sessionNote, app.db.opCount('pending'), stub.pushed.length]).toEqual([null, 0, 1]);
   });
 });

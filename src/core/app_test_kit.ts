@@ -97,3 +97,63 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
 }
+
+export interface AuthStub extends StubServer {
+  /** Each pushed operation with the token it came under. */
+  pushed: { token: string; op: JsonObject }[];
+  /** Tokens the server no longer accepts. */
+  revoked: Set<string>;
+  /** Each uploaded photo id with the token it came under. */
+  uploads: { token: string; id: string }[];
+  /** While true every request fails as if the server were unreachable. */
+  down: boolean;
+  /** The records each user (by id) may pull, per entity. */
+  records: Map<string, Record<string, JsonObject[]>>;
+}
+
+/**
+ * A small sign-in and sync server: "/auth/login" takes any password for the given users and hands
+ * out "token-of-<id>", "/auth/me" answers the user of the token, "/sync/push" applies everything.
+ */
+export async function authStub(users: JsonObject[], mustChange = false): Promise<AuthStub> {
+  const pushed: AuthStub['pushed'] = [];
+  const revoked = new Set<string>();
+  const records: AuthStub['records'] = new Map();
+  const uploads: AuthStub['uploads'] = [];
+  let changed = !mustChange;
+  const server = await stubServer((req, body, res) => {
+    if (stub.down) return void res.destroy();
+    const path = new URL(req.url ?? '', 'http://x').pathname.replace(/^\/api\/v1/, '');
+    const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
+    const user = users.find((u) => `token-of-${String(u.id)}` === token && !revoked.has(token));
+    if (path === '/auth/login') {
+      const { username } = JSON.parse(body) as { username: string };
+      const found = users.find((u) => u.username === username);
+      if (!found) return sendJson(res, 401, { detail: 'invalid_credentials' });
+      return sendJson(res, 200, { access_token: `token-of-${String(found.id)}`, must_change_password: !changed });
+    }
+    if (!user) return sendJson(res, 401, { detail: 'invalid_token' });
+    if (path === '/auth/me') return sendJson(res, 200, user);
+    if (path === '/auth/change-password') {
+      changed = true;
+      return sendJson(res, 200, { ok: true });
+    }
+    if (!changed) return sendJson(res, 403, { detail: 'password_change_required' });
+    if (path === '/sync/push') {
+      const ops = (JSON.parse(body) as { ops: JsonObject[] }).ops;
+      for (const op of ops) pushed.push({ token, op });
+      return sendJson(res, 200, { results: ops.map((o) => ({ client_op_id: o.client_op_id, status: 'applied' })) });
+    }
+    if (/^\/work-orders\/[^/]+\/photos$/.test(path)) {
+      uploads.push({ token, id: /name="id"\r\n\r\n([^\r]*)/.exec(body)?.[1] ?? '' });
+      return sendJson(res, 201, { ok: true });
+    }
+    const mine = records.get(String(user.id)) ?? {};
+    if (path === '/sync') return sendJson(res, 200, { entities: Object.keys(mine) });
+    const entity = /^\/sync\/(\w+)$/.exec(path)?.[1];
+    if (entity) return sendJson(res, 200, { items: mine[entity] ?? [], cursor: null, has_more: false });
+    sendJson(res, 404, { detail: 'not_found' });
+  });
+  const stub: AuthStub = Object.assign(server, { pushed, revoked, records, uploads, down: false });
+  return stub;
+}

@@ -1,0 +1,101 @@
+// Queued work belongs to whoever made it, whoever signs in next on the same device.
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNodeFiles } from '../platform/files/node';
+import type { AppState } from './app_state';
+import { authStub, newDevice, settled, startApp, userWith, type AuthStub, type Device } from './app_test_kit';
+import { readHeldWork } from './store_owner';
+
+const ada = userWith('ada', ['service.field']);
+const ben = userWith('ben', ['service.field']);
+
+let stub: AuthStub;
+afterEach(async () => {
+  await stub.close();
+});
+
+const workOrder = (id: string) => ({ id, version: 1, status: 'planned', notes: '', deleted_at: null });
+
+async function signIn(device: Device, username: string): Promise<AppState> {
+  const { app } = await startApp(device);
+  await app.login(stub.url, username, 'pw');
+  await settled(app);
+  return app;
+}
+
+/** An offline change and a queued photo of the signed-in user, then sign-out (the store keeps them). */
+async function workOfflineAndSignOut(app: AppState, device: Device, woId: string): Promise<void> {
+  stub.down = true;
+  await app.setWorkOrderNotes(app.db.byId('work_orders', woId)!, `notes by ${app.userId}`);
+  const photoId = `photo-of-${app.userId}`;
+  await app.db.queuePhoto({ id: photoId, work_order_id: woId, path: `support/photo_queue/${photoId}.jpg`, kind: 'during', created: new Date().toISOString() });
+  await createNodeFiles(device.root).write('support', `photo_queue/${photoId}.jpg`, new Uint8Array([1, 2]));
+  await settled(app);
+  await app.logout();
+  stub.down = false;
+}
+
+const pushedBy = (token: string) => stub.pushed.filter((p) => p.token === token).map((p) => p.op.id);
+
+describe('the owner of queued work', () => {
+  it('holds back the previous user\'s work until they sign in again, and shows nobody another\'s records', async () => {
+    stub = await authStub([ada, ben]);
+    stub.records.set('ada', { work_orders: [workOrder('wo-ada')] });
+    stub.records.set('ben', { work_orders: [workOrder('wo-ben')] });
+    const device = newDevice();
+
+    const first = await signIn(device, 'ada');
+    expect(first.db.all('work_orders').map((r) => r.id)).toEqual(['wo-ada']);
+    await workOfflineAndSignOut(first, device, 'wo-ada');
+    expect([first.db.opCount('pending'), first.db.all('work_orders').length]).toEqual([1, 1]);
+
+    // Ben, after a reload of the page.
+    const second = await signIn(device, 'ben');
+    expect(second.db.all('work_orders').map((r) => r.id)).toEqual(['wo-ben']);
+    expect([stub.pushed.length, stub.uploads.length, second.sync.pending]).toEqual([0, 0, 0]);
+    expect(Object.keys(readHeldWork(second.prefs))).toHaveLength(1);
+    await workOfflineAndSignOut(second, device, 'wo-ben');
+
+    const third = await signIn(device, 'ada');
+    expect(third.db.all('work_orders').map((r) => r.id)).toEqual(['wo-ada']);
+    expect(pushedBy('token-of-ada')).toEqual(['wo-ada']);
+    expect(stub.uploads).toEqual([{ token: 'token-of-ada', id: 'photo-of-ada' }]);
+    expect(pushedBy('token-of-ben')).toEqual([]);
+    expect(third.sync.pending).toBe(0);
+    await third.logout();
+
+    const fourth = await signIn(device, 'ben');
+    expect(pushedBy('token-of-ben')).toEqual(['wo-ben']);
+    expect(stub.uploads.map((u) => u.token)).toEqual(['token-of-ada', 'token-of-ben']);
+    expect([fourth.sync.pending, fourth.sync.failed, readHeldWork(fourth.prefs)]).toEqual([0, 0, {}]);
+    await fourth.logout();
+  });
+
+  it('sends the same user\'s work at once after a sign-out and keeps their records', async () => {
+    stub = await authStub([ada]);
+    stub.records.set('ada', { work_orders: [workOrder('wo-ada')] });
+    const device = newDevice();
+    const app = await signIn(device, 'ada');
+    await workOfflineAndSignOut(app, device, 'wo-ada');
+    stub.records.set('ada', {}); // nothing new to pull: the rows seen are the ones kept
+    const again = await signIn(device, 'ada');
+    expect(pushedBy('token-of-ada')).toEqual(['wo-ada']);
+    expect(again.db.byId('work_orders', 'wo-ada')?.notes).toBe('notes by ada');
+  });
+
+  it('treats the same user id on another server as someone else', async () => {
+    stub = await authStub([ada]);
+    stub.records.set('ada', { work_orders: [workOrder('wo-ada')] });
+    const other = await authStub([ada]);
+    try {
+      const device = newDevice();
+      const app = await signIn(device, 'ada');
+      await workOfflineAndSignOut(app, device, 'wo-ada');
+      const { app: elsewhere } = await startApp(device);
+      await elsewhere.login(other.url, 'ada', 'pw');
+      await settled(elsewhere);
+      expect([other.pushed.length, stub.pushed.length, elsewhere.db.all('work_orders').length]).toEqual([0, 0, 0]);
+    } finally {
+      await other.close();
+    }
+  });
+});
