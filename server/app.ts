@@ -33,7 +33,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   const https = options.tlsCert && options.tlsKey
     ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey) }
     : null;
-  const app = https ? Fastify({ https }) : Fastify();
+  // Both variants serve the same routes; the HTTPS one differs only in its raw server type.
+  const app = (https ? Fastify({ https }) : Fastify()) as unknown as FastifyInstance;
 
   app.get('/health', async () => ({ status: 'ok', service: 'ostrel' }));
 
