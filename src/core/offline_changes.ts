@@ -29,8 +29,11 @@ function baseVersion(row: JsonObject): number {
 }
 
 /**
- * The common road of every change: the local row first (so every screen shows it at once), then
- * the outbox operation (which starts a run), then the listeners; reminders also re-plan alarms.
+ * The common road of every change: the outbox operation, the local row (so every screen shows it at
+ * once), the listeners; reminders also re-plan alarms. The operation is stored first: should the
+ * page die between the two writes, the server still gets the change and the next pull brings it
+ * back, whereas a row written alone would show a change that never leaves the device. The run the
+ * operation starts waits for the server before it writes anything, so the row is stored before it.
  */
 async function change(
   ctx: OfflineContext,
@@ -40,8 +43,8 @@ async function change(
   data: JsonObject,
   base?: number,
 ): Promise<void> {
-  await ctx.db.put(entity, row);
   await ctx.sync.enqueue(entity, op, String(row.id), base, data);
+  await ctx.db.put(entity, row);
   ctx.notifyChange();
   if (entity === 'reminders') await ctx.checkAlarms();
 }
