@@ -303,6 +303,24 @@ describe('clearAll and reopening', () => {
     expect(before.cursors.customers).toBe('cur-5');
   });
 
+  it('loads every live record of a store far larger than one read from the file', async () => {
+    const db = await openStore();
+    const page = (entity: string, from: number) =>
+      Array.from({ length: 500 }, (_, i) => ({ id: `${entity}-${from + i}`, n: from + i, deleted_at: (from + i) % 7 === 0 ? '2026-01-01' : null }));
+    for (let at = 0; at < 30_000; at += 500) {
+      await db.upsertRows('work_orders', page('work_orders', at));
+      await db.upsertRows('checklist_items', page('checklist_items', at));
+    }
+    // Replaced rows move to the end of the table.
+    await db.upsertRows('work_orders', page('work_orders', 0).map((r) => ({ ...r, n: -1 })));
+    const live = 30_000 - Math.ceil(30_000 / 7);
+    const again = await reopen(db);
+    expect([again.all('work_orders').length, again.all('checklist_items').length]).toEqual([live, live]);
+    expect(again.byId('work_orders', 'work_orders-1')).toEqual({ id: 'work_orders-1', n: -1, deleted_at: null });
+    expect(again.byId('checklist_items', 'checklist_items-29999')).toEqual({ id: 'checklist_items-29999', n: 29999, deleted_at: null });
+    expect(again.byId('checklist_items', 'checklist_items-29995')).toBeNull();
+  });
+
   it('creates a missing table in an existing file and leaves the others as they are', async () => {
     const db = await openStore();
     await fill(db);

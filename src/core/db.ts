@@ -73,8 +73,14 @@ const sql = {
 } as const;
 
 // What the mirror loads when the store opens; deleted rows are invisible to every read, so they stay in the file only.
+// Records come in chunks of rows, each entity's part of a chunk as one JSON list that SQLite joins:
+// fetching 100,000 texts one by one across the worker boundary would take most of the start-up, and
+// while the main thread decodes one chunk the worker reads the next.
+const loadChunkRows = 20_000;
 const load = {
-  rows: 'SELECT entity, id, data FROM rows WHERE deleted = 0',
+  rows:
+    "SELECT entity, '[' || group_concat(data, ',') || ']', max(r) FROM " +
+    `(SELECT rowid AS r, entity, data FROM rows WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ${loadChunkRows}) GROUP BY entity`,
   cursors: 'SELECT entity, cursor FROM sync_state',
   outbox: 'SELECT op_id, entity, payload, status, error FROM outbox ORDER BY seq',
   notices: 'SELECT created, text FROM notices ORDER BY id DESC LIMIT 50',
@@ -102,12 +108,12 @@ interface OutboxEntry {
   status: string;
 }
 
-/** A record ready for the page insert: its parameters and the decoded copy the mirror will hold. */
+/** A record ready for the page insert: its key, its deleted flag and its parameters. */
 interface EncodedRecord {
   id: string;
   deleted: boolean;
+  data: string;
   params: SqlValue[];
-  stored: DbRecord;
 }
 
 function encodeRecord(entity: string, record: unknown, index: number): EncodedRecord {
@@ -123,8 +129,7 @@ function encodeRecord(entity: string, record: unknown, index: number): EncodedRe
     throw new UnstorableRecordError(entity, index, e instanceof Error ? e.message : String(e));
   }
   const deleted = r.deleted_at !== undefined && r.deleted_at !== null;
-  // The mirror keeps what a reload would decode from the file, not the caller's object.
-  return { id: r.id, deleted, params: [entity, r.id, deleted ? 1 : 0, data], stored: decode(data) };
+  return { id: r.id, deleted, data, params: [entity, r.id, deleted ? 1 : 0, data] };
 }
 
 export class LocalDb {
@@ -158,15 +163,19 @@ export class LocalDb {
 
   private async loadMirror(): Promise<void> {
     const d = this.driver;
-    const [rows, cursors, outbox, notices, kv, photos] = await Promise.all([
-      d.query(load.rows),
-      d.query(load.cursors),
-      d.query(load.outbox),
-      d.query(load.notices),
-      d.query(load.kv),
-      d.query(load.photos),
-    ]);
-    for (const [entity, id, data] of rows) this.entityRows(text(entity)).set(text(id), decode(text(data)));
+    const others = Promise.all([d.query(load.cursors), d.query(load.outbox), d.query(load.notices), d.query(load.kv), d.query(load.photos)]);
+    let next = d.query(load.rows, [Number.MIN_SAFE_INTEGER]);
+    for (;;) {
+      const chunk = await next;
+      if (chunk.length === 0) break;
+      next = d.query(load.rows, [Math.max(...chunk.map((row) => Number(row[2])))]);
+      for (const [entity, list] of chunk) {
+        const m = this.entityRows(text(entity));
+        // Each data text is the whole record, its "id" included.
+        for (const record of JSON.parse(text(list)) as JsonObject[]) m.set(record.id as string, deepFreeze(record));
+      }
+    }
+    const [cursors, outbox, notices, kv, photos] = await others;
     for (const [entity, cursor] of cursors) this.cursors.set(text(entity), textOrNull(cursor));
     for (const [opId, entity, payload, status, error] of outbox) {
       const op = Object.freeze({ opId: text(opId), entity: text(entity), payload: decode(text(payload)), error: textOrNull(error) });
@@ -230,12 +239,16 @@ export class LocalDb {
   async upsertRows(entity: string, records: readonly unknown[]): Promise<void> {
     if (records.length === 0) return;
     const encoded = records.map((r, i) => encodeRecord(entity, r, i));
-    await this.write([{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }], () => {
-      const m = this.entityRows(entity);
-      for (const e of encoded) {
-        if (e.deleted) m.delete(e.id);
-        else m.set(e.id, e.stored);
-      }
+    const committed = this.driver.batch([{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }]);
+    // The mirror keeps what a reload would decode from the file, not the caller's objects; decoding
+    // them while the worker inserts costs the write no time.
+    const stored = encoded.map((e) => (e.deleted ? null : decode(e.data)));
+    await committed;
+    const m = this.entityRows(entity);
+    encoded.forEach((e, i) => {
+      const record = stored[i];
+      if (record) m.set(e.id, record);
+      else m.delete(e.id);
     });
   }
 
