@@ -1,19 +1,20 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { LocalDb } from '../src/core/db';
+import { storeInUseTexts } from '../src/platform/sqlite/errors';
 
-type Bridge = { openLocalDb: () => Promise<LocalDb> };
+type Bridge = { app?: { db?: LocalDb } | null };
 declare global {
   interface Window {
     storeUnderTest?: LocalDb;
   }
 }
 
-/** Opens the store in the page through the test bridge and keeps it on window.storeUnderTest. */
+/** Waits until start-up has opened the page's store and keeps it on window.storeUnderTest. */
 async function openStore(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__ostrel !== undefined);
-  await page.evaluate(async () => {
-    window.storeUnderTest = await (window.__ostrel as unknown as Bridge).openLocalDb();
+  await page.waitForFunction(() => (window.__ostrel as Bridge | undefined)?.app?.db !== undefined);
+  await page.evaluate(() => {
+    window.storeUnderTest = (window.__ostrel as Bridge).app!.db;
   });
 }
 
@@ -59,15 +60,9 @@ test('a second tab shows a plain message and does not open the store', async ({ 
 
   const second = await context.newPage();
   await second.goto(server.url + '/');
-  await second.waitForFunction(() => window.__ostrel !== undefined);
-  const failure = await second.evaluate(() =>
-    (window.__ostrel as unknown as Bridge).openLocalDb().then(
-      () => 'opened',
-      (e: Error) => e.name,
-    ),
-  );
-  expect(failure).toBe('StoreInUseError');
-  await expect(second.getByRole('alert')).toHaveText(/already open in another tab/);
+  const note = second.getByRole('alert');
+  await expect(note).toBeVisible();
+  expect([storeInUseTexts.tr, storeInUseTexts.en]).toContain(await note.textContent());
   // No worker was started, so the second tab never touched the file.
   expect(second.workers()).toHaveLength(0);
 
