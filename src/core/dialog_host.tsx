@@ -1,0 +1,86 @@
+// Modal dialogs and bottom sheets as promises: a caller awaits the value the dialog closes with.
+import { Box, Drawer } from '@mui/material';
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
+
+/** Closes the dialog that received it; no value (or undefined) means cancelled. */
+export type CloseDialog<T> = (value?: T) => void;
+
+interface OpenDialog {
+  id: number;
+  render: () => ReactNode;
+  cancel: () => void;
+}
+
+/** The dialogs on screen, the newest on top. */
+export class DialogStack extends ChangeNotifier {
+  private open: OpenDialog[] = [];
+  private nextId = 1;
+
+  get dialogs(): readonly OpenDialog[] {
+    return this.open;
+  }
+
+  show<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let closed = false;
+      const close: CloseDialog<T> = (value) => {
+        // A double tap on a button must not resolve twice or remove another dialog.
+        if (closed) return;
+        closed = true;
+        this.open = this.open.filter((d) => d.id !== id);
+        this.notify();
+        resolve(value);
+      };
+      this.open = [...this.open, { id, render: () => render(close), cancel: () => close() }];
+      this.notify();
+    });
+  }
+
+  /** Closes every dialog as cancelled, as when the user signs out. */
+  dismissAll(): void {
+    for (const d of [...this.open].reverse()) d.cancel();
+  }
+}
+
+/** The dialogs of the running app. */
+export const appDialogs = new DialogStack();
+
+/** Opens a dialog in the app's one host; resolves with the value it closes with, undefined when cancelled. */
+export function showDialog<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+  return appDialogs.show(render);
+}
+
+/** A modal sheet from the bottom edge with a drag handle; a tap outside cancels it. */
+export function BottomSheet({ onClose, children, label }: { onClose: () => void; children: ReactNode; label?: string }) {
+  return (
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-label': label, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh' } } }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
+      </Box>
+      <Box sx={{ overflowY: 'auto', pb: 1 }}>{children}</Box>
+    </Drawer>
+  );
+}
+
+/** Opens a bottom sheet; resolves with the value it closes with, undefined when dismissed. */
+export function showSheet<T>(render: (close: CloseDialog<T>) => ReactNode, label?: string): Promise<T | undefined> {
+  return appDialogs.show<T>((close) => (
+    <BottomSheet onClose={() => close()} label={label}>
+      {render(close)}
+    </BottomSheet>
+  ));
+}
+
+/** Draws the open dialogs; placed once inside the app's theme. */
+export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
+  useSyncExternalStore(stack.subscribe, () => stack.revision);
+  return (
+    <>
+      {stack.dialogs.map((d) => (
+        <Fragment key={d.id}>{d.render()}</Fragment>
+      ))}
+    </>
+  );
+}

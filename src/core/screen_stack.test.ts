@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenStack, type StackHistory } from './screen_stack';
+
+/** A history whose back steps arrive when the test lets them, as the browser's do. */
+function fakeHistory() {
+  let depth = 0;
+  let listener: ((depth: number) => void) | null = null;
+  const history: StackHistory = {
+    pushDepth: (d) => {
+      depth = d;
+    },
+    back: () => {
+      queueMicrotask(() => {
+        depth = Math.max(0, depth - 1);
+        listener?.(depth);
+      });
+    },
+    listen: (l) => {
+      listener = l;
+      return () => {
+        listener = null;
+      };
+    },
+  };
+  return { history, userBack: () => history.back(), depth: () => depth };
+}
+
+describe('ScreenStack', () => {
+  it('resolves a page with the value it pops with, and with nothing after the back gesture', async () => {
+    const h = fakeHistory();
+    const stack = new ScreenStack(h.history);
+    stack.attach();
+    const first = stack.push<string>('first');
+    const second = stack.push<string>('second');
+    expect(stack.depth).toBe(2);
+    expect(h.depth()).toBe(2);
+    stack.pop('chosen');
+    await expect(second).resolves.toBe('chosen');
+    expect(stack.depth).toBe(1);
+    h.userBack();
+    await expect(first).resolves.toBeUndefined();
+    expect(stack.depth).toBe(0);
+  });
+
+  it('gives two quick pops their own values and ignores a pop with nothing open', async () => {
+    const h = fakeHistory();
+    const stack = new ScreenStack(h.history);
+    stack.attach();
+    const a = stack.push<number>('a');
+    const b = stack.push<number>('b');
+    stack.pop(2);
+    stack.pop(1);
+    stack.pop(0);
+    await expect(b).resolves.toBe(2);
+    await expect(a).resolves.toBe(1);
+    await Promise.resolve();
+    expect(h.depth()).toBe(0);
+  });
+
+  it('closes every page without a value on reset', async () => {
+    const stack = new ScreenStack(fakeHistory().history);
+    const pages = [stack.push('a'), stack.push('b')];
+    stack.reset();
+    await expect(Promise.all(pages)).resolves.toEqual([undefined, undefined]);
+    expect(stack.depth).toBe(0);
+  });
+});

@@ -1,0 +1,182 @@
+// The screen stack: record screens open on top of the main screen, and the browser's back gesture pops them.
+import { Box } from '@mui/material';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from './change_notifier';
+
+/** The part of the browser history the stack needs; tests give a fake. */
+export interface StackHistory {
+  /** Adds a history entry for the page that is now at this depth (1 for the first pushed page). */
+  pushDepth(depth: number): void;
+  /** Goes one entry back; the answer comes through the listener. */
+  back(): void;
+  /** Tells the listener the depth of the entry the user went back or forward to. */
+  listen(listener: (depth: number) => void): () => void;
+}
+
+const stateKey = 'ostrelScreen';
+
+function depthOf(state: unknown): number {
+  if (state === null || typeof state !== 'object') return 0;
+  const depth = (state as Record<string, unknown>)[stateKey];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+export const browserHistory: StackHistory = {
+  pushDepth(depth) {
+    window.history.pushState({ [stateKey]: depth }, '');
+  },
+  back() {
+    window.history.back();
+  },
+  listen(listener) {
+    const onPop = (e: PopStateEvent) => listener(depthOf(e.state));
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  },
+};
+
+interface Entry {
+  id: number;
+  page: ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+export class ScreenStack extends ChangeNotifier {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  // Values handed to pop() wait here until the history confirms the step back.
+  private popValues: unknown[] = [];
+  private unlisten: (() => void) | null = null;
+  private readonly history: StackHistory;
+
+  constructor(history: StackHistory = browserHistory) {
+    super();
+    this.history = history;
+  }
+
+  get pages(): readonly Entry[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Starts following the history; the stack's view calls it while it is shown. */
+  attach(): () => void {
+    this.unlisten?.();
+    this.unlisten = this.history.listen((depth) => this.cutTo(depth));
+    return () => {
+      this.unlisten?.();
+      this.unlisten = null;
+    };
+  }
+
+  /** Shows the page on top; resolves with the value it pops with, undefined after a plain back. */
+  push<T = void>(page: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, { id: this.nextId++, page, resolve: resolve as (value: unknown) => void }];
+      this.history.pushDepth(this.entries.length);
+      this.notify();
+    });
+  }
+
+  /** Closes the top page with a value, through the history so that the browser's forward arrow has nothing left. */
+  pop(value?: unknown): void {
+    if (this.entries.length - this.popValues.length <= 0) return;
+    this.popValues.push(value);
+    this.history.back();
+  }
+
+  /** Closes every page without a value and without touching the history (the shell is going away). */
+  reset(): void {
+    const open = this.entries;
+    this.entries = [];
+    this.popValues = [];
+    for (const e of open.reverse()) e.resolve(undefined);
+    if (open.length > 0) this.notify();
+  }
+
+  private cutTo(depth: number): void {
+    if (depth >= this.entries.length) {
+      // A forward step to a page that was closed has nothing to show.
+      return;
+    }
+    const closing = this.entries.slice(depth).reverse();
+    this.entries = this.entries.slice(0, depth);
+    for (const e of closing) e.resolve(this.popValues.length > 0 ? this.popValues.shift() : undefined);
+    this.notify();
+  }
+}
+
+/** The app's one key to its screen stack. */
+export const appNavigatorKey = new ScreenStack();
+
+/** Opens a page on top of the app's stack. */
+export function push<T = void>(page: ReactNode): Promise<T | undefined> {
+  return appNavigatorKey.push<T>(page);
+}
+
+interface PageScope {
+  stack: ScreenStack;
+  /** Whether this page is still on the stack. */
+  shown: () => boolean;
+  pop: (value?: unknown) => void;
+}
+
+const PageContext = createContext<PageScope | null>(null);
+
+/** Closes the calling page (a page pushed on the stack); a call from the root screen does nothing. */
+export function usePop(): (value?: unknown) => void {
+  return useContext(PageContext)?.pop ?? (() => {});
+}
+
+/** A test for "is the calling screen still shown", for use after an await. */
+export function useStillShown(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const page = useContext(PageContext);
+  return () => mounted.current && (page === null || page.shown());
+}
+
+/** Shows the root screen and the pages pushed over it; lower pages stay mounted, so they keep their state. */
+export function ScreenStackView({ root, stack = appNavigatorKey }: { root: ReactNode; stack?: ScreenStack }) {
+  useSyncExternalStore(stack.subscribe, () => stack.revision);
+  useEffect(() => {
+    const detach = stack.attach();
+    return () => {
+      detach();
+      stack.reset();
+    };
+  }, [stack]);
+  const pages = stack.pages;
+  const topId = pages.length > 0 ? pages[pages.length - 1].id : 0;
+  return (
+    <>
+      <Box sx={{ display: pages.length > 0 ? 'none' : 'contents' }} aria-hidden={pages.length > 0}>
+        {root}
+      </Box>
+      {pages.map((entry) => (
+        <PageContext.Provider
+          key={entry.id}
+          value={{
+            stack,
+            shown: () => stack.pages.some((p) => p.id === entry.id),
+            pop: (value) => {
+              if (stack.pages[stack.pages.length - 1]?.id === entry.id) stack.pop(value);
+            },
+          }}
+        >
+          <Box sx={{ display: entry.id === topId ? 'block' : 'none', minHeight: '100vh' }} aria-hidden={entry.id !== topId}>
+            {entry.page}
+          </Box>
+        </PageContext.Provider>
+      ))}
+    </>
+  );
+}
