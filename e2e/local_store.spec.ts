@@ -21,7 +21,7 @@ async function openStore(page: Page): Promise<void> {
 test('records, outbox and local state written through the store are there after a reload', async ({ page, server }) => {
   await page.goto(server.url + '/');
   await openStore(page);
-  await page.evaluate(async () => {
+  const refusedOp = await page.evaluate(async () => {
     const db = window.storeUnderTest!;
     const page1 = Array.from({ length: 600 }, (_, i) => ({ id: `c${i}`, version: 1, deleted_at: null, name: `Customer ${i}`, tags: ['a'] }));
     await db.upsertRows('customers', page1);
@@ -30,7 +30,13 @@ test('records, outbox and local state written through the store are there after 
     await db.setKv('last_sync', '2026-12-21T10:00:00.000');
     // A page with one record that cannot be encoded stores nothing.
     await db.upsertRows('customers', [{ id: 'c1', name: 'changed' }, { id: 'big', n: BigInt(1) }]).catch(() => undefined);
+    // SQLite's own refusal comes back from the worker as a typed error.
+    return db.addOp('op-1', 'reminders', {}).then(
+      () => 'stored',
+      (e: Error) => e.name,
+    );
   });
+  expect(refusedOp).toBe('SqliteError');
 
   await page.reload();
   await openStore(page);

@@ -164,11 +164,15 @@ export class LocalDb {
   private async loadMirror(): Promise<void> {
     const d = this.driver;
     const others = Promise.all([d.query(load.cursors), d.query(load.outbox), d.query(load.notices), d.query(load.kv), d.query(load.photos)]);
+    // When one read fails while another is on its way, the first failure is raised and the other
+    // leaves no stray rejection behind.
+    const handled = <T>(p: Promise<T>) => (p.catch(() => undefined), p);
+    handled(others);
     let next = d.query(load.rows, [Number.MIN_SAFE_INTEGER]);
     for (;;) {
       const chunk = await next;
       if (chunk.length === 0) break;
-      next = d.query(load.rows, [Math.max(...chunk.map((row) => Number(row[2])))]);
+      next = handled(d.query(load.rows, [Math.max(...chunk.map((row) => Number(row[2])))]));
       for (const [entity, list] of chunk) {
         const m = this.entityRows(text(entity));
         // Each data text is the whole record, its "id" included.
