@@ -1,0 +1,314 @@
+// The work order list: the technician's own or all open jobs on the main screen, or every work order
+// of one status as a screen of its own. It reads only the local store and stays smooth with thousands
+// of rows because only the visible cards are drawn.
+import AddIcon from '@mui/icons-material/Add';
+import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
+import ListIcon from '@mui/icons-material/List';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, useAppState } from '../../core/app_state';
+import { FilterBar, type FilterDef } from '../../core/filter_bar';
+import type { JsonObject } from '../../core/records';
+import { useIsPhone } from '../../core/responsive';
+import { push } from '../../core/screen_stack';
+import { useSnacks } from '../../core/snack_host';
+import { S, tr } from '../../core/strings';
+import { signal, withOpacity } from '../../core/theme';
+import { PageBar } from './page_bar';
+import { PendingScreen, notBuiltYet } from './pending_screen';
+import { PullIndicator, usePullToRefresh } from './pull_refresh';
+import { WorkDetailPage } from './work_detail_page';
+import { boatOptions, checklistCounts, lateDays, startOfDay, workListRows, type Index } from './work_list_rows';
+import { statusColour, statusLabel } from './work_status';
+
+export interface WorkListPageProps {
+  app: AppState;
+  /** A fixed status; without it the page is the main screen's job list. */
+  status?: string;
+  title?: string;
+}
+
+const idOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function filterDefs(app: AppState, home: boolean, boats: [string, string][]): FilterDef[] {
+  const defs: FilterDef[] = [];
+  if (home) {
+    defs.push({
+      key: 'status',
+      label: tr('Durum', 'Status'),
+      options: [
+        ['planned', S.t('status_planned')],
+        ['in_progress', S.t('status_in_progress')],
+      ],
+    });
+  }
+  defs.push(
+    { key: 'dept', label: tr('Departman', 'Department'), options: app.db.all('departments').map((d) => [idOf(d.id), AppState.pick(d.name)] as const) },
+    { key: 'boat', label: tr('Tekne', 'Boat'), options: boats },
+    {
+      key: 'due',
+      label: tr('Bitiş', 'Due'),
+      options: [
+        ['late', tr('Geciken', 'Late')],
+        ['today', tr('Bugün', 'Today')],
+        ['week', tr('Bu hafta', 'This week')],
+        ['none', tr('Tarihsiz', 'No date')],
+      ],
+    },
+  );
+  return defs;
+}
+
+function Tag({ text, colour }: { text: string; colour: string }) {
+  return (
+    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 1.5, fontSize: 12, fontWeight: 700, color: colour, bgcolor: withOpacity(colour, 0.15) }}>
+      {text}
+    </Box>
+  );
+}
+
+interface CardContext {
+  app: AppState;
+  files: Index;
+  boats: Index;
+  customers: Index;
+  departments: Index;
+  counts: Map<string, { done: number; total: number }>;
+  today: Date;
+  stripe: boolean;
+}
+
+function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
+  const file = ctx.files.get(idOf(wo.service_file_id));
+  const boat = file ? ctx.boats.get(idOf(file.boat_id)) : undefined;
+  const customer = file ? ctx.customers.get(idOf(file.customer_id)) : undefined;
+  const dept = ctx.departments.get(idOf(wo.department_id));
+  const late = lateDays(wo, ctx.today);
+  const colour = statusColour(wo.status);
+  const count = ctx.counts.get(idOf(wo.id)) ?? { done: 0, total: 0 };
+  const boatName = boat ? textOf(boat.name) : '';
+  const open = () => void push(<WorkDetailPage app={ctx.app} workOrderId={idOf(wo.id)} />);
+  const report = () => void push(<PendingScreen title={`${textOf(file?.number)} · ${boatName}`} />);
+  return (
+    <Card variant="outlined" sx={{ display: 'flex', position: 'relative', overflow: 'hidden' }}>
+      {ctx.stripe && <Box sx={{ width: 6, flex: 'none', bgcolor: late >= 1 ? signal.red : colour }} />}
+      <CardActionArea onClick={open} sx={{ flex: 1, p: 1.5, display: 'block' }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {boat ? boatName : '-'}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', my: 0.5 }}>
+          <Tag text={statusLabel(wo.status)} colour={colour} />
+          {late > 0 && <Tag text={`${tr('Gecikti', 'Late')} · ${late} ${tr('gün', 'd')}`} colour={signal.red} />}
+        </Box>
+        <Typography>{textOf(wo.title)}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`${dept ? AppState.pick(dept.name) : ''}  ·  ${customer ? textOf(customer.name) : '-'}  ·  ${textOf(file?.number)}`}
+        </Typography>
+        {count.total > 0 && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+            <LinearProgress
+              variant="determinate"
+              value={(count.done / count.total) * 100}
+              sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: withOpacity(colour, 0.2), '& .MuiLinearProgress-bar': { bgcolor: colour } }}
+            />
+            <Typography variant="caption">{`${count.done}/${count.total}`}</Typography>
+          </Box>
+        )}
+      </CardActionArea>
+      {wo.status === 'done' && (
+        <Tooltip title={tr('Teslim raporu', 'Handover report')}>
+          <IconButton aria-label={tr('Teslim raporu', 'Handover report')} onClick={report} sx={{ alignSelf: 'center', mr: 1 }}>
+            <AssignmentTurnedInIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Card>
+  );
+}
+
+/** Keeps the list's own scroll box as tall as the window leaves below its top edge. */
+function useHeightBelow(ref: React.RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(400);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const el = ref.current;
+      if (!el) return;
+      const next = Math.max(240, Math.floor(window.innerHeight - el.getBoundingClientRect().top));
+      setHeight((h) => (h === next ? h : next));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  });
+  return height;
+}
+
+function WorkRows({ rows, ctx, onRefresh }: { rows: JsonObject[]; ctx: CardContext; onRefresh: () => Promise<void> }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const height = useHeightBelow(box);
+  const { pull, refreshing } = usePullToRefresh(box, onRefresh);
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => box.current,
+    estimateSize: () => 148,
+    overscan: 6,
+    getItemKey: (i) => idOf(rows[i].id),
+  });
+  return (
+    <Box ref={box} data-testid="work-list" sx={{ height, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtual.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, px: 1.5, pb: 1.25 }}
+          >
+            <WorkCard wo={rows[item.index]} ctx={ctx} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function WorkListPage({ app, status, title }: WorkListPageProps) {
+  useAppState(app);
+  useSyncExternalStore(app.sync.subscribe, () => app.sync.revision);
+  const phone = useIsPhone();
+  const snacks = useSnacks();
+  const [onlyMine, setOnlyMine] = useState(true);
+  const [query, setQuery] = useState('');
+  const [filters, setFilters] = useState<Record<string, string>>({});
+  const home = status === undefined;
+  const canWrite = app.can('service.write');
+
+  const workOrders = app.db.all('work_orders');
+  const files = app.index('service_files');
+  const boats = app.index('boats');
+  const customers = app.index('customers');
+  const today = startOfDay(new Date());
+  const src = { workOrders, files, boats, customers, mine: app.myWorkOrderIds() };
+  const rows = workListRows(src, { status, onlyMine, query, filters, today });
+  const ctx: CardContext = {
+    app,
+    files,
+    boats,
+    customers,
+    departments: app.index('departments'),
+    counts: checklistCounts(app.db.all('checklist_items')),
+    today,
+    stripe: status !== 'done',
+  };
+  const refresh = () => app.sync.syncNow();
+  const addButton = (label: string) => (
+    <Button variant="contained" startIcon={<AddIcon />} onClick={() => notBuiltYet(snacks)} sx={{ flex: 'none' }}>
+      {label}
+    </Button>
+  );
+
+  const body = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 1.5 }}>
+      {home && (
+        <Box sx={{ px: 1.5 }}>
+          <ToggleButtonGroup exclusive size="small" value={onlyMine} onChange={(_, v: boolean | null) => v !== null && setOnlyMine(v)}>
+            <ToggleButton value={true}>
+              <PersonIcon fontSize="small" sx={{ mr: 0.75 }} />
+              {S.t('only_mine')}
+            </ToggleButton>
+            <ToggleButton value={false}>
+              <ListIcon fontSize="small" sx={{ mr: 0.75 }} />
+              {S.t('all_open')}
+            </ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, px: 1.5, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          fullWidth
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder={tr('İş, tekne, müşteri ya da dosya no ara', 'Search jobs, boats, customers')}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+        />
+        {home && canWrite && addButton(phone ? tr('İş emri', 'Work order') : tr('İş emri ekle', 'Add work order'))}
+        {!phone && (
+          <Tooltip title={tr('Yenile', 'Refresh')}>
+            <span>
+              <IconButton aria-label={tr('Yenile', 'Refresh')} onClick={() => void refresh()} disabled={app.sync.busy}>
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+      </Box>
+      <Box sx={{ px: 1.5 }}>
+        <FilterBar
+          defs={filterDefs(app, home, boatOptions(src))}
+          values={filters}
+          shown={rows.length}
+          onChanged={(key, value) =>
+            setFilters((prev) => {
+              const next = { ...prev };
+              if (value === '') delete next[key];
+              else next[key] = value;
+              return next;
+            })
+          }
+          onClear={() => {
+            setFilters({});
+            setQuery('');
+          }}
+        />
+      </Box>
+      {app.sync.busy && app.sync.lastSync === null && (
+        <Box sx={{ px: 1.5 }}>
+          <LinearProgress />
+          <Typography variant="body2" sx={{ mt: 0.5 }}>
+            {S.t('first_sync')}
+          </Typography>
+        </Box>
+      )}
+      {rows.length > 0 ? (
+        <WorkRows rows={rows} ctx={ctx} onRefresh={refresh} />
+      ) : (
+        <Box sx={{ textAlign: 'center', py: 6, px: 3 }}>
+          <TaskAltIcon sx={(theme) => ({ fontSize: 56, color: withOpacity(theme.roles.hint, 0.6) })} />
+          <Typography sx={{ fontWeight: 600, mt: 1 }}>{S.t('no_jobs')}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
+            {tr('Size iş atandığında burada ve bildirimlerde görünür.', 'Jobs assigned to you appear here and in notifications.')}
+          </Typography>
+          {home && canWrite && addButton(tr('İş emri ekle', 'Add work order'))}
+        </Box>
+      )}
+    </Box>
+  );
+  if (home) return body;
+  return (
+    <>
+      <PageBar title={title ?? ''} />
+      {body}
+    </>
+  );
+}
