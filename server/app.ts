@@ -1,8 +1,24 @@
 // The reference workshop server: serves the built app at "/", "/health", and the API under "/api/v1".
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { Accounts } from './accounts';
+import { installAuth } from './auth';
+import { authRoutes } from './auth_routes';
+import { defaultSwitches, type ServerContext } from './context';
+import { openDatabase } from './database';
+import { hasAccounts, loadDemo } from './demo_data';
+import { refuse } from './errors';
+import { acceptJsonBodies, allowCors, answerErrors } from './http_plumbing';
+import { notificationRoutes } from './notifications';
+import { photoRoutes } from './photo_routes';
+import { RecordStore } from './record_store';
+import { settingsRoutes } from './settings_routes';
+import { syncRoutes } from './sync_routes';
+import { TestControls } from './test_controls';
+import { MAX_UPLOAD_BYTES } from './uploads';
 
 export interface ServerOptions {
   host: string;
@@ -28,20 +44,61 @@ export interface RunningServer {
 
 const defaults: ServerOptions = { host: '127.0.0.1', port: 8765, database: ':memory:', demo: false, testControls: false };
 
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
+  return pkg.version ?? '0.0.0';
+}
+
+function createContext(database: string): ServerContext {
+  const db = openDatabase(database);
+  const store = new RecordStore(db);
+  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), version: appVersion(), now: () => new Date() };
+}
+
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const options = { ...defaults, ...partial };
   const https = options.tlsCert && options.tlsKey
     ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey) }
     : null;
-  // Both variants serve the same routes; the HTTPS one differs only in its raw server type.
-  const app = (https ? Fastify({ https }) : Fastify()) as unknown as FastifyInstance;
+  const bodyLimit = 8 * 1024 * 1024;
+  // One instance type for both transports; the routes do not care which one carries them.
+  const app = (https ? Fastify({ https, bodyLimit }) : Fastify({ bodyLimit })) as unknown as FastifyInstance;
+
+  const ctx = createContext(options.database);
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+  if (options.demo && !hasAccounts(ctx)) await loadDemo(ctx);
+
+  acceptJsonBodies(app);
+  answerErrors(app);
+  allowCors(app);
+  const controls = options.testControls ? new TestControls(ctx) : null;
+  controls?.install(app);
 
   app.get('/health', async () => ({ status: 'ok', service: 'ostrel' }));
 
+  await app.register(async (api) => {
+    await api.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+    installAuth(api, ctx);
+    authRoutes(api, ctx);
+    syncRoutes(api, ctx);
+    photoRoutes(api, ctx);
+    settingsRoutes(api, ctx);
+    notificationRoutes(api, ctx);
+    controls?.routes(api);
+  }, { prefix: '/api/v1' });
+
   const staticDir = resolve(options.staticDir ?? 'dist');
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
-  }
+  const hasApp = existsSync(resolve(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+
+  // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (hasApp && request.method === 'GET' && !path.startsWith('/api/') && path !== '/health') return reply.type('text/html').sendFile('index.html');
+    throw refuse(404, 'not_found');
+  });
   return app;
 }
 

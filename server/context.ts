@@ -1,0 +1,27 @@
+// What every route module is given: the database, the record store, the accounts and the
+// switches that the test controls may turn.
+import type { Accounts } from './accounts';
+import type { Db } from './database';
+import type { RecordStore } from './record_store';
+
+export interface Switches {
+  /** Whether outgoing mail counts as set up; the reference server never sends mail, it records it. */
+  mailConfigured: boolean;
+  lockout: { enabled: boolean; threshold: number; lockSeconds: number };
+  /** What "/updates" reports as the newest release. */
+  latestRelease: { version: string; released?: string; notes?: { tr: string; en: string }; android?: { url: string } } | null;
+}
+
+export interface ServerContext {
+  db: Db;
+  store: RecordStore;
+  accounts: Accounts;
+  switches: Switches;
+  /** The version of this installation, as "/updates" reports it. */
+  version: string;
+  now(): Date;
+}
+
+export function defaultSwitches(): Switches {
+  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null };
+}
