@@ -69,7 +69,8 @@ test('a second tab shows a plain message and does not open the store', async ({ 
   const note = second.getByRole('alert');
   await expect(note).toBeVisible();
   expect([storeInUseTexts.tr, storeInUseTexts.en]).toContain(await note.textContent());
-  // No worker was started, so the second tab never touched the file.
+  // The first tab runs the store's worker; the second started none, so it never touched the file.
+  expect(page.workers().length).toBeGreaterThan(0);
   expect(second.workers()).toHaveLength(0);
 
   // The first tab keeps its store; once it is gone the other tab may open it and sees its data.
