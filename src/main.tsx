@@ -1,15 +1,49 @@
-// Start-up: the root view is shown first, so the first frame is a progress indicator.
+// Start-up: the root view is shown first, so the first frame is a progress indicator; then the state loads.
+import { Box, Typography } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RootView } from './root_view';
+import { AppState } from './core/app_state';
+import { registerFonts } from './core/fonts';
+import { LocalNotify } from './core/local_notify';
+import { handleNotificationTap } from './core/tap_handler';
+import { StoreInUseError, storeInUseTexts } from './platform/sqlite/web';
+import { createWebPlatform } from './platform/web';
+import { TessleApp } from './root_view';
+import { opensSettingsOnStart, startArguments } from './start_args';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element.');
-createRoot(container).render(
-  <StrictMode>
-    <RootView />
-  </StrictMode>,
-);
+/** Another tab owns the local store: this one says so plainly and touches nothing. */
+function StoreInUseNote({ text }: { text: string }) {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, fontFamily: 'sans-serif' }}>
+      <Typography role="alert" sx={{ maxWidth: 480, textAlign: 'center' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function main(args: readonly string[]): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  registerFonts();
+  const app = new AppState(createWebPlatform());
+  app.settingsOnStart = opensSettingsOnStart(args);
+  LocalNotify.onTap = (payload) => handleNotificationTap(app, payload);
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <TessleApp app={app} />
+    </StrictMode>,
+  );
+  app.init().catch((e: unknown) => {
+    if (!(e instanceof StoreInUseError)) throw e;
+    // The preferences opened before the store, so the chosen language is known; it defaults to Turkish.
+    const lang = app.prefs?.getString('lang') ?? 'tr';
+    root.render(<StoreInUseNote text={lang === 'tr' ? storeInUseTexts.tr : storeInUseTexts.en} />);
+  });
+}
+
+main(startArguments(window.location.search));
 
 // Test builds expose a bridge for end-to-end tests; the production build drops this branch.
 if (import.meta.env.MODE === 'e2e') {

@@ -1,11 +1,83 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+// The root view: redraws the shell whenever the state notifies and chooses the first screen from it.
+import { Box, CircularProgress, CssBaseline, useMediaQuery } from '@mui/material';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppState, useAppState } from './core/app_state';
+import { SnackHost } from './core/snack_host';
+import { S } from './core/strings';
+import { buildTheme } from './core/theme';
+import type { ToolkitLocale } from './toolkit_locales';
 
-/** The first screen until the start-up state and its screens exist: a progress indicator. */
-export function RootView() {
+// Each screen arrives when it is first needed, so the first frame loads only the shell.
+const LanguageSelectPage = lazy(() => import('./features/onboarding/language_select_page').then((m) => ({ default: m.LanguageSelectPage })));
+const ServerSelectPage = lazy(() => import('./features/onboarding/server_select_page').then((m) => ({ default: m.ServerSelectPage })));
+const LoginPage = lazy(() => import('./features/login/login_page').then((m) => ({ default: m.LoginPage })));
+const SignedInPage = lazy(() => import('./signed_in_placeholder').then((m) => ({ default: m.SignedInPlaceholder })));
+const FirstPasswordDialog = lazy(() => import('./features/login/first_password_dialog').then((m) => ({ default: m.FirstPasswordDialog })));
+
+export function Progress() {
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
+    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
       <CircularProgress aria-label="loading" />
-      <Typography variant="body2" sx={{ position: 'absolute', bottom: 24 }}>Ostrel</Typography>
     </Box>
+  );
+}
+
+/** The first rule that holds picks the screen. */
+function firstScreen(app: AppState): ReactNode {
+  if (!app.ready) return <Progress />;
+  if (!app.langChosen) return <LanguageSelectPage app={app} />;
+  if (!app.serverChosen) return <ServerSelectPage app={app} />;
+  if (!app.loggedIn) return <LoginPage app={app} />;
+  return (
+    <>
+      <SignedInPage app={app} />
+      {/* The server demanded a new password: asked above the main screen, also after a reload. */}
+      {app.mustChangePassword && <FirstPasswordDialog app={app} />}
+    </>
+  );
+}
+
+/** The toolkit's texts for the language, once their module has arrived; null until then. */
+function useToolkitLocale(code: string): ToolkitLocale | null {
+  const [loaded, setLoaded] = useState<ToolkitLocale | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('./toolkit_locales').then((m) => {
+      if (live) setLoaded(m.toolkitLocale(code));
+    });
+    return () => {
+      live = false;
+    };
+  }, [code]);
+  return loaded;
+}
+
+export function TessleApp({ app }: { app: AppState }) {
+  useAppState(app);
+  const lang = AppState.lang;
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const brightness = app.themeMode === 'system' ? (systemDark ? 'dark' : 'light') : app.themeMode;
+  const locale = useToolkitLocale(lang);
+  const theme = useMemo(() => {
+    const base = buildTheme(brightness, app.palette);
+    return locale ? createTheme(base, locale.mui) : base;
+  }, [brightness, app.palette, locale]);
+
+  useEffect(() => {
+    document.title = S.t('app');
+    document.documentElement.lang = lang;
+  }, [lang, app.revision]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={locale?.dayjs} localeText={locale?.pickerTexts}>
+        <Suspense fallback={<Progress />}>{firstScreen(app)}</Suspense>
+        <SnackHost />
+      </LocalizationProvider>
+    </ThemeProvider>
   );
 }

@@ -12,7 +12,7 @@ export function BrandBackdrop({ children, maxWidth }: { children: ReactNode; max
     <Box
       data-testid="brand-backdrop"
       sx={{
-        position: 'fixed',
+        position: 'absolute',
         inset: 0,
         overflowY: 'auto',
         // Layers from the top: the gradient, the photo (nothing when it is missing), the base colour.

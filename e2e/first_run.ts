@@ -1,0 +1,24 @@
+// Steps of a fresh profile's first run, shared by the sign-in and first-run suites.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Picks a language by its own name on the language screen and continues with it. */
+export async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await page.getByLabel('Dil / Language').click();
+  await page.getByRole('option', { name }).click();
+  await page.getByRole('button', { name: /^(Devam|Continue|Weiter)$/ }).click();
+}
+
+/** Enters the server address on the server screen and goes on to the sign-in screen. */
+export async function chooseServer(page: Page, address: string): Promise<void> {
+  await page.getByRole('textbox', { name: /Sunucu adresi|Server address|Serveradresse/ }).fill(address);
+  await page.getByRole('button', { name: /^(İleri|Next)$/ }).click();
+}
+
+/** A fresh profile taken through both first-run screens in the given language, ending on the sign-in screen. */
+export async function reachSignIn(page: Page, serverUrl: string, language = 'English'): Promise<void> {
+  await page.goto(serverUrl + '/');
+  await chooseLanguage(page, language);
+  await chooseServer(page, serverUrl);
+  await expect(page.getByRole('heading', { name: /Giriş yap|Sign in|Anmelden/ })).toBeVisible();
+}

@@ -1,0 +1,79 @@
+import { chooseLanguage, chooseServer } from './first_run';
+import { expect, test } from './fixtures';
+
+test('the language screen starts in Turkish, previews a picked language and switches the app only on continue', async ({ page, server }) => {
+  // Holding back the language screen's code keeps the progress indicator up long enough to see it.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/language_select_page-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.url + '/');
+  await expect(page.getByLabel('loading')).toBeVisible();
+  release();
+
+  await expect(page.getByText('Dil seçin  ·  Choose your language')).toBeVisible();
+  await expect(page.getByLabel('Dil / Language')).toHaveText('Türkçe');
+  await expect(page.getByText('Hoş geldiniz')).toBeVisible();
+  await page.getByLabel('Dil / Language').click();
+  await page.getByRole('option', { name: 'Deutsch' }).click();
+  await expect(page.getByText('Willkommen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Weiter' })).toBeVisible();
+  // The app itself is still Turkish: the page language changes only with Continue.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  // German where the language table has the text, English where it has none.
+  await expect(page.getByRole('textbox', { name: 'Serveradresse' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Connect to the server' })).toBeVisible();
+});
+
+test('the address test tells an unreachable address, a server that is not ours and ours apart', async ({ page, server }) => {
+  await page.goto(server.url + '/');
+  await chooseLanguage(page, 'English');
+  const field = page.getByRole('textbox', { name: 'Server address' });
+  const testButton = page.getByRole('button', { name: 'Test connection' });
+  const next = page.getByRole('button', { name: 'Next' });
+  const localhostNote = page.getByText('"localhost" does not work on a phone: enter the server computer\'s IP address.');
+
+  await expect(localhostNote).toBeVisible();
+  await field.fill('   ');
+  await expect(testButton).toBeDisabled();
+  await expect(next).toBeDisabled();
+  await expect(localhostNote).toBeVisible();
+
+  const outcomes: Array<[address: string, text: string]> = [
+    ['127.0.0.1:9', 'Cannot reach the server. Check the address, port and network.'],
+    ['http://exa mple', 'Cannot reach the server. Check the address, port and network.'],
+    // The same web server under a folder: it answers, but its "/health" is no Ostrel health check.
+    [server.url + '/assets', 'Server answered but is not Ostrel (404)'],
+    [` ${server.url}/ `, 'Connection successful'],
+  ];
+  for (const [address, text] of outcomes) {
+    await field.fill(address);
+    await expect(localhostNote).toBeHidden();
+    await testButton.click();
+    await expect(page.getByRole('status')).toHaveText(text);
+  }
+  // Typing removes the result.
+  await field.press('End');
+  await field.pressSequentially('x');
+  await expect(page.getByRole('status')).toHaveCount(0);
+  // Testing stores nothing: the language is kept, no address is.
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).toContain('lang');
+  expect(stored).not.toContain('base_url');
+});
+
+test('next stores the address without a test, normalised, and the sign-in screen starts with it', async ({ page, server }) => {
+  await page.goto(server.url + '/');
+  await chooseLanguage(page, 'English');
+  const port = new URL(server.url).port;
+  await chooseServer(page, `  127.0.0.1:${port}/ `);
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Server address' })).toHaveValue(`http://127.0.0.1:${port}`);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'Server address' })).toHaveValue(`http://127.0.0.1:${port}`);
+});

@@ -1,0 +1,75 @@
+// The new password that the server demands at the first sign-in; it cannot be left until one is accepted.
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { ApiException, OfflineException } from '../../core/api';
+import type { AppState } from '../../core/app_state';
+import { S, tr } from '../../core/strings';
+import { useMounted } from '../../core/use_mounted';
+
+// The password typed at sign-in, held in memory only, as the old password of the change.
+let signInPassword: string | null = null;
+
+/** Called by the sign-in screen when the server demanded a new password. */
+export function rememberSignInPassword(password: string): void {
+  signInPassword = password;
+}
+
+export function FirstPasswordDialog({ app }: { app: AppState }) {
+  // After a reload the sign-in password is gone, so the dialog asks for it.
+  const [known] = useState(signInPassword);
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useMounted();
+
+  const save = async () => {
+    if (password.length < 8) {
+      setError(S.t('new_password'));
+      return;
+    }
+    try {
+      await app.changePassword(known ?? current, password);
+      signInPassword = null;
+    } catch (e) {
+      if (!mounted.current) return;
+      if (e instanceof ApiException) setError(e.code);
+      else if (e instanceof OfflineException) setError(S.t('cannot_reach'));
+      else throw e;
+    }
+  };
+
+  return (
+    <Dialog open aria-labelledby="first-password-title">
+      <DialogTitle id="first-password-title">{S.t('change_password')}</DialogTitle>
+      <DialogContent>
+        <Typography>{S.t('change_password_info')}</Typography>
+        {known === null && (
+          <TextField
+            sx={{ mt: '12px' }}
+            type="password"
+            label={tr('Mevcut parola', 'Current password')}
+            value={current}
+            onChange={(e) => setCurrent(e.target.value)}
+            autoComplete="current-password"
+          />
+        )}
+        <TextField
+          sx={{ mt: '12px' }}
+          type="password"
+          label={S.t('new_password')}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          error={error !== null}
+          helperText={error ?? undefined}
+          autoComplete="new-password"
+          autoFocus
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => void save()}>
+          {S.t('save')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
