@@ -2,6 +2,7 @@
 // the signed-in user and the small questions every screen asks.
 import { useSyncExternalStore } from 'react';
 import type { Platform } from '../platform';
+import type { Clipboard } from '../platform/clipboard';
 import type { Prefs } from '../platform/prefs';
 import { Api, ApiException, OfflineException } from './api';
 import { appFileExists, readAppFile, removeAppFile } from './app_files';
@@ -95,6 +96,8 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     this.platform = platform;
     LocalNotify.service = platform.notify;
     configureOpener(platform.files, platform.opener);
+    // End-to-end tests drive the very state the screens show; production builds drop this branch.
+    if (import.meta.env.MODE === 'e2e') void import('../test_bridge').then((bridge) => bridge.exposeApp(this));
   }
 
   /** The current language code, app-wide. */
@@ -315,6 +318,11 @@ export class AppState extends ChangeNotifier implements AlarmHost {
 
   index(entity: string): Map<string, JsonObject> {
     return new Map(this.db.all(entity).map((row) => [String(row.id), row]));
+  }
+
+  /** The system clipboard, for screens that copy an address the app does not open itself. */
+  get clipboard(): Clipboard {
+    return this.platform.clipboard;
   }
 
   get userId(): string {
