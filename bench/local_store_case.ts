@@ -1,17 +1,30 @@
 // Page writes through LocalDb against the bare prepared statement, and the open of a full store.
-import type { BenchCase } from './context';
+import type { BenchCase, BenchPage } from './context';
 import { rate } from './context';
 
 const sizes = [20_000, 100_000];
+// The machine is shared: each figure is the best of a few rounds, each round in a fresh profile,
+// with the two writers taking turns at going first.
+const rounds = 2;
 
 const localStore: BenchCase = {
   name: 'local store',
   async run(ctx) {
     for (const count of sizes) {
-      const bp = await ctx.freshPage();
+      let localMs = Infinity;
+      let bareMs = Infinity;
+      let last: BenchPage | null = null;
+      for (let round = 0; round < rounds; round++) {
+        await last?.close();
+        last = await ctx.freshPage();
+        const page = last.page;
+        const writeLocal = async () => (localMs = Math.min(localMs, await page.evaluate((n) => window.__bench!.localDbWrite(n), count)));
+        const writeBare = async () => (bareMs = Math.min(bareMs, await page.evaluate((n) => window.__bench!.bareWrite(n), count)));
+        if (round % 2 === 0) await writeLocal().then(writeBare);
+        else await writeBare().then(writeLocal);
+      }
+      const bp = last!;
       try {
-        const localMs = await bp.page.evaluate((n) => window.__bench!.localDbWrite(n), count);
-        const bareMs = await bp.page.evaluate((n) => window.__bench!.bareWrite(n), count);
         const n = count.toLocaleString('en-US');
         ctx.print(`LocalDb.upsertRows, ${n} records in pages of 500`, `${rate(count, localMs)} (${Math.round(localMs)} ms)`);
         ctx.print(`bare prepared statement, same ${n} rows`, `${rate(count, bareMs)} (${Math.round(bareMs)} ms)`);

@@ -33,6 +33,7 @@ const { startServer } = await import(pathToFileURL(join(root, 'server/app.ts')).
 const server = await startServer({ port: 0, database: ':memory:', staticDir: outDir });
 
 const profiles = [];
+const contexts = new Set();
 /** @type {import('../bench/context').BenchContext} */
 const ctx = {
   server,
@@ -40,6 +41,7 @@ const ctx = {
     const profile = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
     profiles.push(profile);
     const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args });
+    contexts.add(context);
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error('page error:', e.message));
     const ready = () => page.waitForFunction(() => window.__bench !== undefined);
@@ -51,7 +53,10 @@ const ctx = {
         await page.reload();
         await ready();
       },
-      close: () => context.close(),
+      async close() {
+        contexts.delete(context);
+        await context.close();
+      },
     };
   },
   print(label, figures) {
@@ -75,6 +80,8 @@ try {
     }
   }
 } finally {
+  // A case that failed half-way may leave its browsers open.
+  for (const c of contexts) await c.close();
   await server.close();
   for (const p of profiles) rmSync(p, { recursive: true, force: true });
 }
