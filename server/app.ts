@@ -19,6 +19,8 @@ import { settingsRoutes } from './settings_routes';
 import { syncRoutes } from './sync_routes';
 import { TestControls } from './test_controls';
 import { MAX_UPLOAD_BYTES } from './uploads';
+import { loadWorkOrderDemo } from './work_order_demo';
+import { workOrderRoutes } from './work_order_routes';
 
 export interface ServerOptions {
   host: string;
@@ -68,7 +70,10 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
-  if (options.demo && !hasAccounts(ctx)) await loadDemo(ctx);
+  if (options.demo && !hasAccounts(ctx)) {
+    await loadDemo(ctx);
+    loadWorkOrderDemo(ctx);
+  }
 
   acceptJsonBodies(app);
   answerErrors(app);
@@ -86,6 +91,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     photoRoutes(api, ctx);
     settingsRoutes(api, ctx);
     notificationRoutes(api, ctx);
+    workOrderRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

@@ -1,0 +1,113 @@
+// The A5 work sheet of one work order: the job, its boat and customer, the team, the checklist with
+// boxes to tick by hand, the time logged and the notes, in the requested language.
+import PDFDocument from 'pdfkit';
+import { createRequire } from 'node:module';
+import type { RecordStore, StoredRecord } from './record_store';
+import type { Json } from './validate';
+
+const require = createRequire(import.meta.url);
+// A font with the Turkish letters; the PDF's standard fonts lack "ş", "ğ" and "ı".
+const regularFont = require.resolve('@ibm/plex-sans/fonts/complete/woff/IBMPlexSans-Regular.woff');
+const boldFont = require.resolve('@ibm/plex-sans/fonts/complete/woff/IBMPlexSans-Bold.woff');
+
+type Label = 'title' | 'file' | 'boat' | 'customer' | 'department' | 'status' | 'planned' | 'team' | 'checklist' | 'time' | 'notes' | 'required' | 'total' | 'none' | 'signature' | 'min' | 'h';
+
+const labels: Record<'tr' | 'en', Record<Label, string>> = {
+  tr: {
+    title: 'İş emri föyü', file: 'Dosya', boat: 'Tekne', customer: 'Müşteri', department: 'Bölüm', status: 'Durum', planned: 'Plan',
+    team: 'Ekip', checklist: 'Kontrol listesi', time: 'Süre kayıtları', notes: 'Notlar', required: 'zorunlu', total: 'Toplam', none: '-', signature: 'İmza', min: 'dk', h: 'sa',
+  },
+  en: {
+    title: 'Work order sheet', file: 'File', boat: 'Boat', customer: 'Customer', department: 'Department', status: 'Status', planned: 'Planned',
+    team: 'Team', checklist: 'Checklist', time: 'Time entries', notes: 'Notes', required: 'required', total: 'Total', none: '-', signature: 'Signature', min: 'min', h: 'h',
+  },
+};
+
+const statusWords: Record<'tr' | 'en', Record<string, string>> = {
+  tr: { planned: 'Planlandı', in_progress: 'Devam ediyor', done: 'Tamamlandı', cancelled: 'İptal' },
+  en: { planned: 'Planned', in_progress: 'In progress', done: 'Done', cancelled: 'Cancelled' },
+};
+
+const roleWords: Record<'tr' | 'en', Record<string, string>> = {
+  tr: { usta: 'Usta', kalfa: 'Kalfa', cirak: 'Çırak', yardimci: 'Yardımcı' },
+  en: { usta: 'Master', kalfa: 'Journeyman', cirak: 'Apprentice', yardimci: 'Helper' },
+};
+
+const text = (v: Json | undefined): string => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** A per-language name in the sheet's language, else English, else Turkish, else any. */
+function pick(value: Json | undefined, lang: string): string {
+  if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value)) return text(value);
+  for (const code of [lang, 'en', 'tr']) if (typeof value[code] === 'string') return value[code] as string;
+  const first = Object.values(value)[0];
+  return text(first);
+}
+
+export function sheetLanguage(requested: unknown): 'tr' | 'en' {
+  return requested === 'tr' ? 'tr' : 'en';
+}
+
+/** The sheet of the work order as PDF bytes. */
+export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<Buffer> {
+  const lang = sheetLanguage(requestedLang);
+  const L = labels[lang];
+  const file = typeof wo.service_file_id === 'string' ? store.live('service_files', wo.service_file_id) : undefined;
+  const boat = typeof file?.boat_id === 'string' ? store.live('boats', file.boat_id) : undefined;
+  const customer = typeof file?.customer_id === 'string' ? store.live('customers', file.customer_id) : undefined;
+  const dept = typeof wo.department_id === 'string' ? store.live('departments', wo.department_id) : undefined;
+  const users = new Map(store.liveAll('users').map((u) => [u.id, u]));
+  const team = store.liveAll('wo_assignments').filter((a) => a.work_order_id === wo.id);
+  const items = store.liveAll('checklist_items').filter((i) => i.work_order_id === wo.id).sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0));
+  const entries = store.liveAll('time_entries').filter((e) => e.work_order_id === wo.id).sort((a, b) => text(a.work_date).localeCompare(text(b.work_date)));
+
+  const doc = new PDFDocument({ size: 'A5', margin: 36, info: { Title: `${L.title} ${text(wo.title)}` } });
+  doc.registerFont('body', regularFont);
+  doc.registerFont('bold', boldFont);
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const heading = (words: string) => doc.moveDown(0.6).font('bold').fontSize(11).text(words).font('body').fontSize(9.5);
+  const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || L.none);
+
+  doc.font('bold').fontSize(15).text(L.title);
+  doc.fontSize(12).text(text(wo.title));
+  doc.font('body').fontSize(9.5).moveDown(0.4);
+  line(L.file, text(file?.number));
+  line(L.boat, text(boat?.name));
+  line(L.customer, text(customer?.name));
+  line(L.department, pick(dept?.name, lang));
+  line(L.status, statusWords[lang][text(wo.status)] ?? text(wo.status));
+  line(L.planned, [text(wo.planned_start), text(wo.planned_end)].filter((d) => d !== '').join(' – '));
+  if (text(wo.description) !== '') doc.moveDown(0.3).text(text(wo.description));
+
+  heading(L.team);
+  if (team.length === 0) doc.text(L.none);
+  for (const a of team) doc.text(`${text(users.get(text(a.user_id))?.full_name) || '?'}  (${roleWords[lang][text(a.role)] ?? text(a.role)})`);
+
+  heading(L.checklist);
+  if (items.length === 0) doc.text(L.none);
+  for (const item of items) {
+    const mark = item.is_done === true ? '[x]' : '[  ]';
+    const extras = [item.required === true ? L.required : '', text(item.value)].filter((p) => p !== '').join(' · ');
+    doc.text(`${mark}  ${text(item.text)}${extras ? `  (${extras})` : ''}`);
+  }
+
+  heading(L.time);
+  let total = 0;
+  for (const e of entries) {
+    const minutes = Number(e.minutes ?? 0);
+    total += minutes;
+    doc.text(`${text(e.work_date)}  ${minutes} ${L.min}  ${text(users.get(text(e.user_id))?.full_name)}  ${text(e.note)}`);
+  }
+  doc.font('bold').text(`${L.total}: ${Math.floor(total / 60)} ${L.h} ${total % 60} ${L.min}`).font('body');
+
+  heading(L.notes);
+  doc.text(text(wo.notes) || L.none);
+  doc.moveDown(2).text(`${L.signature}: ______________________`);
+  doc.end();
+  return done;
+}
