@@ -274,6 +274,8 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
             '&.Mui-error .MuiOutlinedInput-notchedOutline': fieldBorder(signal.red, 1),
           },
           input: { padding: 14 },
+          // The adornment already keeps its distance from the edge.
+          adornedStart: { '& .MuiOutlinedInput-input': { paddingLeft: 0 } },
         },
       },
       MuiChip: {

@@ -130,9 +130,12 @@ export function ForgotPasswordDialog({ address, username: initialUsername, onClo
                 sx={{ mt: '12px' }}
                 label={tr('E-postadaki kod', 'Code from e-mail')}
                 value={code}
-                onChange={(e) => setCode(e.target.value)}
+                onChange={(e) => {
+                  // At most 8 characters of code; spaces around a pasted code do not count, as they are trimmed.
+                  if (e.target.value.trim().length <= 8) setCode(e.target.value);
+                }}
                 autoComplete="one-time-code"
-                slotProps={{ ...icon(<PinIcon />), htmlInput: { inputMode: 'numeric', maxLength: 8 } }}
+                slotProps={{ ...icon(<PinIcon />), htmlInput: { inputMode: 'numeric' } }}
               />
               <TextField
                 sx={{ mt: '12px' }}

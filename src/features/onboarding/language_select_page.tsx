@@ -31,7 +31,7 @@ export function LanguageSelectPage({ app }: { app: AppState }) {
   return (
     <BrandBackdrop maxWidth={420}>
       <LogoTile height={140} fallback="displaySmall" />
-      <Typography variant="titleMedium" component="h1" sx={{ mt: '30px', textAlign: 'center' }}>
+      <Typography variant="titleMedium" component="h1" sx={{ mt: '30px', textAlign: 'center', whiteSpace: 'pre-wrap' }}>
         Dil seçin  ·  Choose your language
       </Typography>
       <TextField
