@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
+import { archiveRoutes, loadArchiveDemo } from './archive_routes';
 import { installAuth } from './auth';
 import { authRoutes } from './auth_routes';
 import { defaultSwitches, type ServerContext } from './context';
@@ -70,15 +71,17 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
-  if (options.demo && !hasAccounts(ctx)) {
+  const seedDemo = async () => {
     await loadDemo(ctx);
     loadWorkOrderDemo(ctx);
-  }
+    loadArchiveDemo(ctx);
+  };
+  if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
   acceptJsonBodies(app);
   answerErrors(app);
   allowCors(app);
-  const controls = options.testControls ? new TestControls(ctx) : null;
+  const controls = options.testControls ? new TestControls(ctx, seedDemo) : null;
   controls?.install(app);
 
   app.get('/health', async () => ({ status: 'ok', service: 'ostrel' }));
@@ -92,6 +95,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     settingsRoutes(api, ctx);
     notificationRoutes(api, ctx);
     workOrderRoutes(api, ctx);
+    archiveRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPassword } from './demo_data';
-import { TestServer } from './test_kit';
+import { suiteServer } from './test_kit';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await TestServer.start();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  await srv.api('POST', '/_test/reset', {});
-});
+const suite = suiteServer();
 
-const login = (username: string, password: string) => srv.api('POST', '/auth/login', { username, password });
+const login = (username: string, password: string) => suite.srv.api('POST', '/auth/login', { username, password });
 
 describe('sign-in', () => {
   it('gives a token and the user record of the contract', async () => {
     const res = await login('usta', demoPassword());
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ access_token: expect.any(String), must_change_password: false });
-    const me = await srv.api('GET', '/auth/me', undefined, res.body.access_token);
+    const me = await suite.srv.api('GET', '/auth/me', undefined, res.body.access_token);
     expect(me.body).toMatchObject({
       id: 'u-usta',
       username: 'usta',
@@ -38,7 +31,7 @@ describe('sign-in', () => {
   });
 
   it('answers 422 when a field is missing', async () => {
-    expect((await srv.api('POST', '/auth/login', { username: 'usta' })).status).toBe(422);
+    expect((await suite.srv.api('POST', '/auth/login', { username: 'usta' })).status).toBe(422);
   });
 
   it('locks a username after repeated wrong passwords, even against the right one, and not others', async () => {
@@ -58,45 +51,45 @@ describe('sign-in', () => {
     for (let i = 0; i < 4; i++) await login('kalfa', 'wrong-password');
     expect((await login('kalfa', demoPassword())).status).toBe(200);
     expect((await login('kalfa', 'wrong-password')).status).toBe(401);
-    await srv.api('POST', '/_test/lockout', { enabled: false });
+    await suite.srv.api('POST', '/_test/lockout', { enabled: false });
     for (let i = 0; i < 8; i++) expect((await login('cirak', 'wrong-password')).status).toBe(401);
   });
 });
 
 describe('password change', () => {
   it('keeps the token valid and makes the new password the one that works', async () => {
-    const token = await srv.login('kalfa');
-    expect((await srv.api('POST', '/auth/change-password', { old_password: 'not-it', new_password: 'brand-new-pass' }, token)).body).toEqual({ detail: { code: 'bad_password' } });
-    expect((await srv.api('POST', '/auth/change-password', { old_password: demoPassword(), new_password: 'short' }, token)).status).toBe(422);
-    expect((await srv.api('POST', '/auth/change-password', { old_password: demoPassword(), new_password: 'brand-new-pass' }, token)).status).toBe(200);
-    expect((await srv.api('GET', '/sync', undefined, token)).status).toBe(200);
+    const token = await suite.srv.login('kalfa');
+    expect((await suite.srv.api('POST', '/auth/change-password', { old_password: 'not-it', new_password: 'brand-new-pass' }, token)).body).toEqual({ detail: { code: 'bad_password' } });
+    expect((await suite.srv.api('POST', '/auth/change-password', { old_password: demoPassword(), new_password: 'short' }, token)).status).toBe(422);
+    expect((await suite.srv.api('POST', '/auth/change-password', { old_password: demoPassword(), new_password: 'brand-new-pass' }, token)).status).toBe(200);
+    expect((await suite.srv.api('GET', '/sync', undefined, token)).status).toBe(200);
     expect((await login('kalfa', demoPassword())).status).toBe(401);
     expect((await login('kalfa', 'brand-new-pass')).status).toBe(200);
   });
 
   it('refuses everything but /auth/me and the change itself until a demanded change is made', async () => {
-    await srv.api('POST', '/_test/users', { username: 'newbie', password: 'first-pass', must_change_password: true });
+    await suite.srv.api('POST', '/_test/users', { username: 'newbie', password: 'first-pass', must_change_password: true });
     const res = await login('newbie', 'first-pass');
     expect(res.body.must_change_password).toBe(true);
     const token = res.body.access_token;
-    expect((await srv.api('GET', '/auth/me', undefined, token)).body).toMatchObject({ username: 'newbie', must_change_password: true });
+    expect((await suite.srv.api('GET', '/auth/me', undefined, token)).body).toMatchObject({ username: 'newbie', must_change_password: true });
     for (const path of ['/sync', '/notifications', '/settings/business']) {
-      expect(await srv.api('GET', path, undefined, token)).toMatchObject({ status: 403, body: { detail: { code: 'password_change_required' } } });
+      expect(await suite.srv.api('GET', path, undefined, token)).toMatchObject({ status: 403, body: { detail: { code: 'password_change_required' } } });
     }
-    expect((await srv.api('POST', '/auth/change-password', { old_password: 'first-pass', new_password: 'second-pass' }, token)).status).toBe(200);
-    expect((await srv.api('GET', '/sync', undefined, token)).status).toBe(200);
+    expect((await suite.srv.api('POST', '/auth/change-password', { old_password: 'first-pass', new_password: 'second-pass' }, token)).status).toBe(200);
+    expect((await suite.srv.api('GET', '/sync', undefined, token)).status).toBe(200);
     expect((await login('newbie', 'second-pass')).body.must_change_password).toBe(false);
   });
 });
 
 describe('forgotten password', () => {
-  const forgot = (username: string) => srv.api('POST', '/auth/forgot-password', { username });
-  const reset = (username: string, code: string, newPassword = 'reset-pass-1') => srv.api('POST', '/auth/reset-password', { username, code, new_password: newPassword });
-  const mail = async () => (await srv.api('GET', '/_test/mail')).body.items as { to: string; body: string }[];
+  const forgot = (username: string) => suite.srv.api('POST', '/auth/forgot-password', { username });
+  const reset = (username: string, code: string, newPassword = 'reset-pass-1') => suite.srv.api('POST', '/auth/reset-password', { username, code, new_password: newPassword });
+  const mail = async () => (await suite.srv.api('GET', '/_test/mail')).body.items as { to: string; body: string }[];
   const codeIn = (body: string) => /\b(\d{8})\b/.exec(body)?.[1] ?? '';
 
   beforeEach(async () => {
-    await srv.api('POST', '/_test/mail-configured', { enabled: true });
+    await suite.srv.api('POST', '/_test/mail-configured', { enabled: true });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -113,7 +106,7 @@ describe('forgotten password', () => {
   });
 
   it('says when mail is not set up and then sends nothing', async () => {
-    await srv.api('POST', '/_test/mail-configured', { enabled: false });
+    await suite.srv.api('POST', '/_test/mail-configured', { enabled: false });
     expect((await forgot('usta')).body).toEqual({ email_configured: false });
     expect(await mail()).toEqual([]);
   });
@@ -143,7 +136,7 @@ describe('forgotten password', () => {
     for (let i = 0; i < 5; i++) statuses.push((await reset('kalfa', wrong)).status);
     expect(statuses).toEqual([400, 400, 400, 400, 423]);
     expect((await reset('kalfa', code)).status).toBe(423);
-    await srv.api('POST', '/_test/lockout', { enabled: false });
+    await suite.srv.api('POST', '/_test/lockout', { enabled: false });
     expect((await reset('kalfa', code)).status).toBe(400);
   });
 });

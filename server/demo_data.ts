@@ -27,6 +27,7 @@ export const DEMO_ROLES: Role[] = [
   },
   { id: 'master', name: { tr: 'Usta', en: 'Master' }, permissions: [...FIELD, 'staff.read', 'stock.issue'] },
   { id: 'technician', name: { tr: 'Teknisyen', en: 'Technician' }, permissions: FIELD },
+  { id: 'reader', name: { tr: 'Salt okunur', en: 'Read only' }, permissions: ['service.read', 'customers.read', 'boats.read', 'stats.read'] },
 ];
 
 const DEMO_USERS = [

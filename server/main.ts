@@ -1,6 +1,7 @@
 // Command line of the reference server: npm start runs it with the demo boatyard.
 import { parseArgs } from 'node:util';
 import { startServer } from './app';
+import { DEMO_USERNAME, demoPassword } from './demo_data';
 
 const { values } = parseArgs({
   options: {
@@ -26,3 +27,5 @@ const server = await startServer({
   staticDir: values.static,
 });
 console.log(`Ostrel reference server at ${server.url}`);
+if (values.demo) console.log(`Demo sign-in: ${DEMO_USERNAME} / ${demoPassword()} (set OSTREL_DEMO_PASSWORD to change it)`);
+if (values['test-controls']) console.log('Test controls are on under /api/v1/_test: never expose this server.');

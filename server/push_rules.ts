@@ -35,6 +35,8 @@ type WorkOrderStatus = (typeof WORK_ORDER_STATUSES)[number];
 
 const FIELD_WORK = ['service.field', 'service.write'];
 const REMINDER_EDIT_KEYS = ['text', 'remind_on', 'remind_time', 'department_id', 'user_ids'];
+// A device may send who it thinks made the record; the maker is always the token's user.
+const IDENTITY_KEYS = ['user_id', 'created_by'];
 
 function dataFields(op: PushOp): Fields {
   return new Fields(op.data, ['body', 'data']);
@@ -148,7 +150,7 @@ function departmentRate(rc: RuleContext, wo: StoredRecord): number | null {
 const timeEntryCreate: Rule = (rc, op) => {
   requirePermission(rc.session, ...FIELD_WORK);
   const data = dataFields(op);
-  data.only(['work_order_id', 'minutes', 'work_date', 'note', 'rate']);
+  data.only(['work_order_id', 'minutes', 'work_date', 'note', 'rate', ...IDENTITY_KEYS]);
   const wo = liveOr404(rc, 'work_orders', data.raw.work_order_id);
   if (wo.status === 'cancelled') throw refuse(409, 'work_order_closed');
   const given = isWriter(rc) && data.raw.rate !== undefined && data.raw.rate !== null ? data.decimal('rate') : null;
@@ -165,7 +167,7 @@ const timeEntryCreate: Rule = (rc, op) => {
 const meterReadingCreate: Rule = (rc, op) => {
   requirePermission(rc.session, ...FIELD_WORK, 'boats.write');
   const data = dataFields(op);
-  data.only(['meter_id', 'value', 'read_on', 'note']);
+  data.only(['meter_id', 'value', 'read_on', 'note', ...IDENTITY_KEYS]);
   const meter = liveOr404(rc, 'boat_meters', data.raw.meter_id);
   const value = data.decimal('value');
   if (value < 0) throw invalid(['body', 'data', 'value'], 'must not be negative');
@@ -206,7 +208,7 @@ function reminderEdits(rc: RuleContext, data: Fields): JsonObject {
 const reminderCreate: Rule = (rc, op) => {
   requirePermission(rc.session, ...FIELD_WORK);
   const data = dataFields(op);
-  data.only(['work_order_id', ...REMINDER_EDIT_KEYS]);
+  data.only(['work_order_id', ...REMINDER_EDIT_KEYS, ...IDENTITY_KEYS]);
   const wo = liveOr404(rc, 'work_orders', data.raw.work_order_id);
   return createOnce(rc, 'reminders', op.id, {
     work_order_id: wo.id,

@@ -8,7 +8,7 @@
  *   POST   /_test/records/delete   {entity, ids: [...]}        soft-delete records (tombstones in the pull)
  *   GET    /_test/records/:entity                              every record of the entity, tombstones included
  *   GET    /_test/applied-ops                                  {items: [{client_op_id, user_id, status}]} ops the push applied
- *   POST   /_test/users            {username, password, full_name?, role?: "manager"|"office"|"master"|"technician",
+ *   POST   /_test/users            {username, password, full_name?, role?: "manager"|"office"|"master"|"technician"|"reader",
  *                                   email?, department_id?, grade?, must_change_password?}  -> {id}
  *   POST   /_test/revoke           {token} | {username}        revoke one token, or every token of a user -> {revoked: n}
  *   POST   /_test/faults           {path, method?, mode, count?: 1, delay_ms?, status?, body?}
@@ -34,7 +34,6 @@ import { randomUUID } from 'node:crypto';
 import type { ServerContext } from './context';
 import { defaultSwitches } from './context';
 import { wipeDatabase } from './database';
-import { loadDemo } from './demo_data';
 import { invalid, notFound } from './errors';
 import { clearMail, listMail } from './mail_sink';
 import { notify } from './notifications';
@@ -75,7 +74,11 @@ export class TestControls {
   private faults: Fault[] = [];
   private log: LoggedRequest[] = [];
 
-  constructor(private readonly ctx: ServerContext) {}
+  constructor(
+    private readonly ctx: ServerContext,
+    /** Loads the same demo data as a start with demo on. */
+    private readonly seedDemo: () => Promise<void>,
+  ) {}
 
   /** Fault injection and the request log, for every route of the server. */
   install(app: FastifyInstance): void {
@@ -124,7 +127,7 @@ export class TestControls {
       Object.assign(ctx.switches, defaultSwitches());
       this.faults = [];
       this.log = [];
-      if (demo) await loadDemo(ctx);
+      if (demo) await this.seedDemo();
       return { ok: true };
     });
 

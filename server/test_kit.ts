@@ -1,4 +1,5 @@
 // Helpers for the server's own tests: a fresh server on a random port and a small JSON caller.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { demoPassword } from './demo_data';
 
@@ -47,6 +48,14 @@ export class TestServer {
     return res.body.access_token as string;
   }
 
+  /** Sends one file part "file" with text fields, as the app's uploads do. */
+  upload(method: string, path: string, fields: Record<string, string>, bytes: Uint8Array, token: string): Promise<Response> {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'upload.bin');
+    return fetch(`${this.url}/api/v1${path}`, { method, headers: { Authorization: `Bearer ${token}` }, body: form });
+  }
+
   async push(token: string, ...ops: Record<string, unknown>[]): Promise<Answer> {
     return this.api('POST', '/sync/push', { ops }, token);
   }
@@ -69,3 +78,23 @@ export function op(entity: string, kind: 'create' | 'update' | 'delete', id: str
   opCounter += 1;
   return { client_op_id: `op-${Date.now()}-${opCounter}`, entity, op: kind, id, ...(baseVersion === undefined ? {} : { base_version: baseVersion }), data };
 }
+
+/**
+ * One server for the test file, back to the demo data before each test, with the named users
+ * signed in afresh each time: `const t = suiteServer(['usta']); ... t.srv, t.tokens.usta`.
+ */
+export function suiteServer(users: string[] = [], options: Partial<ServerOptions> = {}): { srv: TestServer; tokens: Record<string, string> } {
+  const suite = { srv: undefined as unknown as TestServer, tokens: {} as Record<string, string> };
+  beforeAll(async () => {
+    suite.srv = await TestServer.start(options);
+  });
+  afterAll(() => suite.srv.close());
+  beforeEach(async () => {
+    await suite.srv.api('POST', '/_test/reset', {});
+    for (const name of users) suite.tokens[name] = await suite.srv.login(name);
+  });
+  return suite;
+}
+
+/** The first bytes of a PNG file: enough for the server to take it as an image. */
+export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
