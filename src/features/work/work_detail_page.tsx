@@ -42,8 +42,7 @@ import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
 import { showForm, type FormField2 } from '../admin/form_dialog';
 import { editJointDepartments } from './joint_departments';
-import { PageBar } from './page_bar';
-import { PendingScreen } from './pending_screen';
+import { BackBar, NotBuilt } from '../home/not_built';
 import { ApprovalBox, SectionHeading, TeamSection } from './work_team_section';
 import { byPosition, byWorkDate, entryCost, formRate, openRequired, timeTotals, validMinutes } from './work_figures';
 import { statusColour, statusLabel } from './work_status';
@@ -142,7 +141,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
   if (!data) {
     return (
       <>
-        <PageBar title="" />
+        <BackBar title="" />
         <Box sx={{ p: 6, textAlign: 'center' }}>
           <Typography>{S.t('no_jobs')}</Typography>
         </Box>
@@ -228,7 +227,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
   if (status === 'done' && file) {
     actions.push(
       <Tooltip key="report" title={tr('Teslim raporu', 'Handover report')}>
-        <IconButton aria-label={tr('Teslim raporu', 'Handover report')} onClick={() => void push(<PendingScreen title={`${textOf(file.number)} · ${textOf(wo.title)}`} />)}>
+        <IconButton aria-label={tr('Teslim raporu', 'Handover report')} onClick={() => void push(<NotBuilt page title={`${textOf(file.number)} · ${textOf(wo.title)}`} />)}>
           <AssignmentTurnedInIcon />
         </IconButton>
       </Tooltip>,
@@ -276,7 +275,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
 
   return (
     <>
-      <PageBar title={textOf(wo.title)} actions={actions} />
+      <BackBar title={textOf(wo.title)} actions={actions} />
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -287,7 +286,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
           </Box>
           <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{boat ? textOf(boat.name) : '-'}</Typography>
           {customer && (
-            <Button startIcon={<PersonIcon />} onClick={() => void push(<PendingScreen title={textOf(customer.name)} />)} sx={{ px: 0 }}>
+            <Button startIcon={<PersonIcon />} onClick={() => void push(<NotBuilt page title={textOf(customer.name)} />)} sx={{ px: 0 }}>
               {textOf(customer.name)}
             </Button>
           )}

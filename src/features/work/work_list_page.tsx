@@ -32,8 +32,7 @@ import { push } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { PageBar } from './page_bar';
-import { PendingScreen, notBuiltYet } from './pending_screen';
+import { BackBar, NotBuilt, sayNotBuilt } from '../home/not_built';
 import { PullIndicator, usePullToRefresh } from './pull_refresh';
 import { WorkDetailPage } from './work_detail_page';
 import { boatOptions, checklistCounts, lateDays, startOfDay, workListRows, type Index } from './work_list_rows';
@@ -107,7 +106,7 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
   const count = ctx.counts.get(idOf(wo.id)) ?? { done: 0, total: 0 };
   const boatName = boat ? textOf(boat.name) : '';
   const open = () => void push(<WorkDetailPage app={ctx.app} workOrderId={idOf(wo.id)} />);
-  const report = () => void push(<PendingScreen title={`${textOf(file?.number)} · ${boatName}`} />);
+  const report = () => void push(<NotBuilt page title={`${textOf(file?.number)} · ${boatName}`} />);
   return (
     <Card variant="outlined" sx={{ display: 'flex', position: 'relative', overflow: 'hidden' }}>
       {ctx.stripe && <Box sx={{ width: 6, flex: 'none', bgcolor: late >= 1 ? signal.red : colour }} />}
@@ -222,7 +221,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
   };
   const refresh = () => app.sync.syncNow();
   const addButton = (label: string) => (
-    <Button variant="contained" startIcon={<AddIcon />} onClick={() => notBuiltYet(snacks)} sx={{ flex: 'none' }}>
+    <Button variant="contained" startIcon={<AddIcon />} onClick={() => sayNotBuilt(snacks)} sx={{ flex: 'none' }}>
       {label}
     </Button>
   );
@@ -307,7 +306,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
   if (home) return body;
   return (
     <>
-      <PageBar title={title ?? ''} />
+      <BackBar title={title ?? ''} />
       {body}
     </>
   );
