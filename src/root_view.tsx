@@ -14,7 +14,7 @@ import type { ToolkitLocale } from './toolkit_locales';
 const LanguageSelectPage = lazy(() => import('./features/onboarding/language_select_page').then((m) => ({ default: m.LanguageSelectPage })));
 const ServerSelectPage = lazy(() => import('./features/onboarding/server_select_page').then((m) => ({ default: m.ServerSelectPage })));
 const LoginPage = lazy(() => import('./features/login/login_page').then((m) => ({ default: m.LoginPage })));
-const SignedInPage = lazy(() => import('./signed_in_placeholder').then((m) => ({ default: m.SignedInPlaceholder })));
+const SignedInPage = lazy(() => import('./features/home/home_shell').then((m) => ({ default: m.HomeShell })));
 const FirstPasswordDialog = lazy(() => import('./features/login/first_password_dialog').then((m) => ({ default: m.FirstPasswordDialog })));
 
 export function Progress() {

@@ -1,0 +1,78 @@
+// The app-wide search: finds customers, contacts, boats and work orders in the local store as the user types.
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
+import DirectionsBoatOutlinedIcon from '@mui/icons-material/DirectionsBoatOutlined';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import { Box, InputBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useAppState, type AppState } from '../../core/app_state';
+import { push } from '../../core/screen_stack';
+import { S } from '../../core/strings';
+import { BoatPage } from '../boats/boat_page';
+import { CustomerDetailPage } from '../customers/customer_detail_page';
+import { BackBar } from '../home/not_built';
+import { WorkDetailPage } from '../work/work_detail_page';
+import { searchHits, searchKey, type HitKind, type SearchHit } from './search_hits';
+
+const icons: Record<HitKind, typeof PersonOutlinedIcon> = {
+  customer: PersonOutlinedIcon,
+  contact: ContactPhoneIcon,
+  boat: DirectionsBoatOutlinedIcon,
+  work_order: AssignmentOutlinedIcon,
+};
+
+function subtitle(hit: SearchHit): string {
+  if (hit.kind === 'customer') return S.t('customer');
+  if (hit.kind === 'boat') return hit.detail === '' ? S.t('boats') : `${S.t('boats')}  ·  ${hit.detail}`;
+  return hit.detail;
+}
+
+function open(app: AppState, hit: SearchHit): void {
+  if (hit.kind === 'boat') void push(<BoatPage app={app} boatId={hit.targetId} />);
+  else if (hit.kind === 'work_order') void push(<WorkDetailPage app={app} workOrderId={hit.targetId} />);
+  else void push(<CustomerDetailPage app={app} customerId={hit.targetId} />);
+}
+
+export function SearchPage({ app }: { app: AppState }) {
+  useAppState(app);
+  const [query, setQuery] = useState('');
+  const searching = searchKey(query) !== null;
+  const hits = searching ? searchHits(app.db, query) : [];
+  return (
+    <Box>
+      <BackBar
+        title={
+          <InputBase
+            autoFocus
+            fullWidth
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            placeholder={S.t('search_hint')}
+            inputProps={{ 'aria-label': S.t('search') }}
+            sx={{ fontSize: 18 }}
+          />
+        }
+      />
+      {searching && hits.length === 0 && (
+        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+          {S.t('search_empty')}
+        </Typography>
+      )}
+      {hits.length > 0 && (
+        <List>
+          {hits.map((hit, i) => {
+            const Icon = icons[hit.kind];
+            return (
+              <ListItemButton key={`${hit.kind}-${hit.targetId}-${i}`} onClick={() => open(app, hit)}>
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={hit.title} secondary={subtitle(hit)} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+    </Box>
+  );
+}
