@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalNotify } from '../../core/local_notify';
 import { listeningMessage, tapMessage } from './messages';
 import { webNotify } from './web';
 
@@ -114,5 +115,23 @@ describe('webNotify', () => {
     expect(second.mock.calls).toEqual([['wo:9']]);
     await vi.waitFor(() => expect(container.registration?.active.postMessage).toHaveBeenCalledWith({ type: listeningMessage }));
     expect(container.registration?.active.postMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('carries a tap from the service worker to the tap handler of the app, empty payloads aside', async () => {
+    permission = 'granted';
+    const taps: string[] = [];
+    LocalNotify.ready = false;
+    LocalNotify.service = webNotify();
+    LocalNotify.onTap = (payload) => taps.push(payload);
+    try {
+      await LocalNotify.init();
+      container.dispatchEvent(new MessageEvent('message', { data: { type: tapMessage, payload: '' } }));
+      container.dispatchEvent(new MessageEvent('message', { data: { type: tapMessage, payload: 'inbox' } }));
+      expect([LocalNotify.ready, LocalNotify.exact, taps]).toEqual([true, false, ['inbox']]);
+    } finally {
+      LocalNotify.service = null;
+      LocalNotify.onTap = null;
+      LocalNotify.ready = false;
+    }
   });
 });
