@@ -58,6 +58,7 @@ test('the service worker controls the page and keeps every built file', async ({
     .filter((path) => path !== '/sw.js' && path !== '/registerSW.js');
   // Every asset, the scripts with the SQLite engine, the fonts and the page itself.
   expect(expected).toContain('/assets/sounds/ship_bell.wav');
+  expect(['.wasm', '.woff2', '.png', '.json'].filter((ext) => !expected.some((path) => path.endsWith(ext)))).toEqual([]);
   expect(cached.sort()).toEqual(expect.arrayContaining(expected.sort()));
   expect(cached.some((path) => path.startsWith('/api/') || path.startsWith('/health'))).toBe(false);
 });
