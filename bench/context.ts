@@ -1,5 +1,5 @@
 // What scripts/bench.mjs hands every benchmark case.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
 
 export interface BenchPage {
@@ -14,6 +14,8 @@ export interface BenchContext {
   server: RunningServer;
   /** The bench page in a fresh browser profile on disk, so its origin-private files start empty. */
   freshPage(): Promise<BenchPage>;
+  /** A browser with a fresh profile on disk and no page opened yet; closed with the run. */
+  freshContext(): Promise<BrowserContext>;
   /** Prints one line of the report: a label and its figures. */
   print(label: string, figures: string): void;
 }

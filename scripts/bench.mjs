@@ -59,6 +59,13 @@ const ctx = {
       },
     };
   },
+  async freshContext() {
+    const profile = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
+    profiles.push(profile);
+    const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args });
+    contexts.add(context);
+    return context;
+  },
   print(label, figures) {
     console.log(`  ${label.padEnd(60)} ${figures}`);
   },
