@@ -16,14 +16,24 @@ export function exposeApp(state: AppState): void {
   bridge.app = state;
 }
 
-/** The page's app state; one of its own is started while start-up has handed none. */
+/** The page's app state once it is ready; one of its own is started while start-up has handed none. */
 async function openApp(): Promise<AppState> {
   if (!app) {
     const state = new AppState(createWebPlatform());
-    await state.init();
     exposeApp(state);
+    await state.init();
   }
-  return app as AppState;
+  const state = app as AppState;
+  if (!state.ready) {
+    await new Promise<void>((resolve) => {
+      const stop = state.subscribe(() => {
+        if (!state.ready) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+  return state;
 }
 
 const bridge: Record<string, unknown> = { openApp, app: null };
