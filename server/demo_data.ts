@@ -28,6 +28,8 @@ export const DEMO_ROLES: Role[] = [
   { id: 'master', name: { tr: 'Usta', en: 'Master' }, permissions: [...FIELD, 'staff.read', 'stock.issue'] },
   { id: 'technician', name: { tr: 'Teknisyen', en: 'Technician' }, permissions: FIELD },
   { id: 'reader', name: { tr: 'Salt okunur', en: 'Read only' }, permissions: ['service.read', 'customers.read', 'boats.read', 'stats.read'] },
+  // A newcomer whose rights are not given yet: only what every signed-in user may do.
+  { id: 'guest', name: { tr: 'Misafir', en: 'Guest' }, permissions: [] },
 ];
 
 const DEMO_USERS = [
