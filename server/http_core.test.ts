@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from './test_kit';
 
@@ -78,6 +83,28 @@ describe('without the test flag', () => {
       expect((await plain.api('GET', '/_test/mail')).status).toBe(404);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('with a certificate and key', () => {
+  it('serves over HTTPS', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-tls-'));
+    const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    const tls = await TestServer.start({ tlsCert: cert, tlsKey: key });
+    try {
+      expect(tls.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const status = await new Promise<number>((resolve, reject) => {
+        get(`${tls.url}/health`, { ca: readFileSync(cert) }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on('error', reject);
+      });
+      expect(status).toBe(200);
+    } finally {
+      await tls.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

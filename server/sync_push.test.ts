@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { op, suiteServer } from './test_kit';
+import { op, suiteServer, TestServer } from './test_kit';
 
 const suite = suiteServer(['demo', 'ofis', 'usta', 'kalfa', 'cirak']);
 const { tokens } = suite;
@@ -33,6 +36,27 @@ describe('idempotency', () => {
       [ops[1].client_op_id, 'rejected'],
       [ops[2].client_op_id, 'applied'],
     ]);
+  });
+});
+
+describe('on a database file', () => {
+  it('keeps applied op ids and conflict history across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-server-'));
+    const database = join(dir, 'server.db');
+    try {
+      let server = await TestServer.start({ database });
+      const o = op('work_orders', 'update', 'wo-engine', { notes: 'before the restart' }, 1);
+      expect((await server.push(await server.login('usta'), o)).body.results[0].status).toBe('applied');
+      await server.close();
+
+      server = await TestServer.start({ database });
+      expect((await server.push(await server.login('usta'), o)).body.results[0].status).toBe('duplicate');
+      const late = await server.push(await server.login('kalfa'), op('work_orders', 'update', 'wo-engine', { notes: 'offline edit' }, 1));
+      expect(late.body.results[0]).toMatchObject({ status: 'conflict', overwritten: { notes: 'before the restart' } });
+      await server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { op, suiteServer } from './test_kit';
+import { op, suiteServer, TestServer } from './test_kit';
 
 const suite = suiteServer(['usta']);
 
@@ -80,5 +80,18 @@ describe('inspection', () => {
     const added = await suite.srv.api('POST', '/_test/notifications', { username: 'usta', kind: 'test', title: 'Hello', body: 'Line 1\nLine 2' });
     const inbox = await suite.srv.api('GET', '/notifications?unread_only=true&limit=1', undefined, suite.tokens.usta);
     expect(inbox.body.items).toEqual([expect.objectContaining({ id: added.body.id, kind: 'test', title: 'Hello', read_at: null })]);
+  });
+});
+
+describe('closing', () => {
+  it('does not wait for a held request: the server stops at once and the request is not handled', async () => {
+    const own = await TestServer.start();
+    const token = await own.login('usta');
+    await own.api('POST', '/_test/faults', { path: '/api/v1/sync/push', mode: 'delay', delay_ms: 600_000 });
+    const held = own.push(token, op('work_orders', 'update', 'wo-engine', { notes: 'late' }, 1));
+    // Once the fault is taken, the push is being held inside the server.
+    await expect.poll(async () => (await own.api('GET', '/_test/faults')).body.items).toEqual([]);
+    await own.close();
+    await expect(held).rejects.toThrow();
   });
 });

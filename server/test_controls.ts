@@ -19,6 +19,7 @@
  *            mode "status"       answer status with body (default {"detail": {"code": "injected"}}) without handling
  *          path is the request path without query ("/api/v1/sync/push"); a trailing "*" matches a prefix.
  *          The next `count` matching requests are affected.
+ *   GET    /_test/faults           {items: [{path, method, mode, remaining}]}   faults not yet used up
  *   DELETE /_test/faults                                       clear every fault
  *   GET    /_test/mail             {items: [{id, to, subject, body, created_at}]}   the outgoing-mail sink
  *   DELETE /_test/mail
@@ -31,6 +32,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from './context';
 import { defaultSwitches } from './context';
 import { wipeDatabase } from './database';
@@ -68,11 +70,12 @@ declare module 'fastify' {
   }
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class TestControls {
   private faults: Fault[] = [];
   private log: LoggedRequest[] = [];
+  /** Cuts held requests short when the server closes, so a long delay never holds up a stop. */
+  private readonly closing = new AbortController();
 
   constructor(
     private readonly ctx: ServerContext,
@@ -83,13 +86,14 @@ export class TestControls {
   /** Fault injection and the request log, for every route of the server. */
   install(app: FastifyInstance): void {
     app.decorateRequest('fault', null);
+    app.addHook('preClose', async () => this.closing.abort());
     app.addHook('onRequest', async (request, reply) => {
       if (isControl(request)) return;
       const fault = this.take(request);
       if (!fault) return;
       request.fault = fault;
-      if (fault.mode === 'delay') await sleep(fault.delayMs);
-      if (fault.mode === 'drop') {
+      const closed = fault.mode === 'delay' && !(await this.hold(fault.delayMs));
+      if (fault.mode === 'drop' || closed) {
         request.raw.socket.destroy();
         return reply.hijack();
       }
@@ -97,15 +101,25 @@ export class TestControls {
     });
     app.addHook('onSend', async (request, _reply, payload) => {
       const fault = request.fault;
-      if (fault?.mode === 'delay_answer') await sleep(fault.delayMs);
+      const closed = fault?.mode === 'delay_answer' && !(await this.hold(fault.delayMs));
       // The work is committed; only the answer goes missing.
-      if (fault?.mode === 'lose_answer') request.raw.socket.destroy();
+      if (fault?.mode === 'lose_answer' || closed) request.raw.socket.destroy();
       return payload;
     });
     app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
       if (isControl(request)) return;
       this.log.push({ method: request.method, url: request.url, status: reply.statusCode, user_id: request.auth?.userId ?? null });
     });
+  }
+
+  /** Waits; answers false when the server began to close meanwhile. */
+  private async hold(ms: number): Promise<boolean> {
+    try {
+      await sleep(ms, undefined, { signal: this.closing.signal });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private take(request: FastifyRequest): Fault | null {
@@ -204,6 +218,10 @@ export class TestControls {
       this.faults.push(fault);
       return { ok: true };
     });
+
+    api.get('/_test/faults', open, async () => ({
+      items: this.faults.map((f) => ({ path: f.path, method: f.method, mode: f.mode, remaining: f.remaining })),
+    }));
 
     api.delete('/_test/faults', open, async () => {
       this.faults = [];
