@@ -16,8 +16,10 @@ async function signIn(page: Page, username: string, password: string) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-// Found by its element, as a modal dialog hides the screen beneath it from the accessibility tree.
-const signedIn = (page: Page) => page.locator('h1', { hasText: 'Signed in' });
+// The signed-in screen shows the user's name; found by text, as a modal dialog hides the screen beneath
+// it from the accessibility tree.
+const signedIn = (page: Page, name = 'Deniz Kaptan') => page.getByText(name, { exact: true }).first();
+const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign in' });
 const errorLine = (page: Page) => page.getByRole('alert');
 
 test('a fresh profile goes from the progress indicator to signed in, and a reload opens the signed-in screen', async ({ page, server }) => {
@@ -35,12 +37,26 @@ test('a fresh profile goes from the progress indicator to signed in, and a reloa
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await signIn(page, `  ${demo.username} `, demo.password);
   await expect(signedIn(page)).toBeVisible();
-  await expect(page.getByText('Deniz Kaptan')).toBeVisible();
-  await expect(page.getByText('The main screen arrives with a later version.')).toBeVisible();
+  await expect(signInHeading(page)).toHaveCount(0);
 
   await page.reload();
   await expect(signedIn(page)).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Sign in' })).toHaveCount(0);
+  await expect(signInHeading(page)).toHaveCount(0);
+});
+
+test('a session the server ended shows the note on the sign-in screen until the next sign-in', async ({ page, server, request }) => {
+  await reachSignIn(page, server.url);
+  await signIn(page, demo.username, demo.password);
+  await expect(signedIn(page)).toBeVisible();
+  await control(request, server.url, 'POST', '/revoke', { username: demo.username });
+  // The start after a reload synchronises at once and meets the refusal.
+  await page.reload();
+  const note = page.getByText('Session expired, please sign in again');
+  await expect(note).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await signIn(page, demo.username, demo.password);
+  await expect(signedIn(page)).toBeVisible();
+  await expect(note).toHaveCount(0);
 });
 
 test('a wrong password, then the lockout, each show their line and keep the fields', async ({ page, server, request }) => {
@@ -83,12 +99,12 @@ test('a server that does not answer in time gives the unreachable line with "tim
 });
 
 test('the first password: demanded above the signed-in screen, asked again after a reload, then accepted', async ({ page, server, request }) => {
-  await control(request, server.url, 'POST', '/users', { username: 'newbie', password: 'first-pass', must_change_password: true });
+  await control(request, server.url, 'POST', '/users', { username: 'newbie', full_name: 'Nil Yeni', password: 'first-pass', must_change_password: true });
   await reachSignIn(page, server.url);
   await signIn(page, 'newbie', 'first-pass');
   const dialog = page.getByRole('dialog', { name: 'Change your password' });
   await expect(dialog).toBeVisible();
-  await expect(signedIn(page)).toBeAttached();
+  await expect(signedIn(page, 'Nil Yeni')).toBeAttached();
   await expect(dialog.getByText('You must change your password on first sign-in.')).toBeVisible();
 
   await control(request, server.url, 'DELETE', '/requests');
@@ -108,17 +124,17 @@ test('the first password: demanded above the signed-in screen, asked again after
   await dialog.getByLabel('Current password').fill('first-pass');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(signedIn(page)).toBeVisible();
+  await expect(signedIn(page, 'Nil Yeni')).toBeVisible();
 
   await page.reload();
-  await expect(signedIn(page)).toBeVisible();
+  await expect(signedIn(page, 'Nil Yeni')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   const login = await request.post(`${server.url}/api/v1/auth/login`, { data: { username: 'newbie', password: 'brand-new-pass' } });
   expect((await login.json()).must_change_password).toBe(false);
 });
 
 test('the first password accepted in the same session uses the password typed at sign-in', async ({ page, server, request }) => {
-  await control(request, server.url, 'POST', '/users', { username: 'fresh', password: 'first-pass', must_change_password: true });
+  await control(request, server.url, 'POST', '/users', { username: 'fresh', full_name: 'Ece Taze', password: 'first-pass', must_change_password: true });
   await reachSignIn(page, server.url);
   await signIn(page, 'fresh', 'first-pass');
   const dialog = page.getByRole('dialog', { name: 'Change your password' });
@@ -126,7 +142,7 @@ test('the first password accepted in the same session uses the password typed at
   await dialog.getByLabel('New password (min. 8 characters)').fill('my-own-pass');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(signedIn(page)).toBeVisible();
+  await expect(signedIn(page, 'Ece Taze')).toBeVisible();
 });
 
 test('a forgotten password is reset with the code from the mail', async ({ page, server, request }) => {

@@ -11,8 +11,8 @@ import { createWebPlatform } from './platform/web';
 import { TessleApp } from './root_view';
 import { opensSettingsOnStart, startArguments } from './start_args';
 
-/** Another tab owns the local store: this one says so plainly and touches nothing. */
-function StoreInUseNote({ text }: { text: string }) {
+/** Start-up could not finish: said plainly, in place of a progress indicator that would never end. */
+function StartFailure({ text }: { text: string }) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', p: 3, fontFamily: 'sans-serif' }}>
       <Typography role="alert" sx={{ maxWidth: 480, textAlign: 'center' }}>
@@ -36,10 +36,15 @@ function main(args: readonly string[]): void {
     </StrictMode>,
   );
   app.init().catch((e: unknown) => {
-    if (!(e instanceof StoreInUseError)) throw e;
-    // The preferences opened before the store, so the chosen language is known; it defaults to Turkish.
-    const lang = app.prefs?.getString('lang') ?? 'tr';
-    root.render(<StoreInUseNote text={lang === 'tr' ? storeInUseTexts.tr : storeInUseTexts.en} />);
+    if (e instanceof StoreInUseError) {
+      // Another tab owns the store: this one touches nothing. The preferences opened before the store,
+      // so the chosen language is known; it defaults to Turkish.
+      const lang = app.prefs?.getString('lang') ?? 'tr';
+      root.render(<StartFailure text={lang === 'tr' ? storeInUseTexts.tr : storeInUseTexts.en} />);
+      return;
+    }
+    root.render(<StartFailure text={`Ostrel: ${e instanceof Error ? e.message : String(e)}`} />);
+    throw e;
   });
 }
 
