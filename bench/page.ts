@@ -2,8 +2,9 @@
 // Further benchmarks add their functions to `bench` below.
 import { LocalDb } from '../src/core/db';
 import { webSqlite } from '../src/platform/sqlite/web';
-import type { BareRequest } from './bare_worker';
+import { bareWriteRows } from './bare_write';
 import { benchRecords } from './records';
+import './sync_page';
 
 const pageSize = 500;
 const entity = 'work_orders';
@@ -30,17 +31,7 @@ const bench = {
 
   /** The same rows with a bare prepared statement in a worker of its own; milliseconds of the inserts. */
   async bareWrite(count: number): Promise<number> {
-    const rows = benchRecords(count).map((r) => [entity, String(r.id), 0, JSON.stringify(r)]) as BareRequest['rows'];
-    const worker = new Worker(new URL('./bare_worker.ts', import.meta.url), { type: 'module' });
-    try {
-      return await new Promise<number>((resolve, reject) => {
-        worker.onmessage = (e: MessageEvent<{ ms: number }>) => resolve(e.data.ms);
-        worker.onerror = (e) => reject(new Error(e.message));
-        worker.postMessage({ rows, pageSize } satisfies BareRequest);
-      });
-    } finally {
-      worker.terminate();
-    }
+    return bareWriteRows(benchRecords(count).map((r) => [entity, String(r.id), 0, JSON.stringify(r)]), pageSize);
   },
 
   /** Opens the store as start-up does (worker, file, mirror load); milliseconds and the records it holds. */

@@ -181,7 +181,7 @@ export class SyncService extends ChangeNotifier {
     if (generation !== this.generation) throw new RunAbandoned();
   }
 
-  async _push(generation: number): Promise<void> {
+  async _push(generation = this.generation): Promise<void> {
     const ops = this.store.ops('pending');
     for (let start = 0; start < ops.length; start += pushSlice) {
       // An operation moved aside meanwhile (its owner signed out, another user signed in) is not sent.
@@ -214,7 +214,7 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
-  async _uploadPhotos(generation: number): Promise<void> {
+  async _uploadPhotos(generation = this.generation): Promise<void> {
     for (const photo of this.store.queuedPhotos('pending')) {
       const { id, path } = photo;
       if (!this.store.queuedPhotos('pending').some((p) => p.id === id)) continue;
@@ -245,24 +245,33 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
-  async _pull(generation: number): Promise<void> {
+  async _pull(generation = this.generation): Promise<void> {
     const offered = await this.apiGetter().get('/sync');
     this.check(generation);
     if (!isObject(offered) || !Array.isArray(offered.entities)) throw new SyncAnswerError('"entities" is not a list');
     const names = new Set(offered.entities.filter((e): e is string => typeof e === 'string'));
     for (const entity of entityNames) {
       if (!names.has(entity)) continue;
-      let cursor = this.store.cursor(entity);
-      for (;;) {
+      const fetchPage = (cursor: string | null) => {
         const query: Record<string, string> = { limit: pageLimit };
         if (cursor !== null) query.cursor = cursor;
-        const page = readPullPage(await this.apiGetter().get(apiPath('/sync', entity), query));
+        const answer = this.apiGetter().get(apiPath('/sync', entity), query);
+        // A page asked for ahead may go unread when the run ends first; its failure then tells nobody.
+        answer.catch(() => undefined);
+        return answer;
+      };
+      let cursor = this.store.cursor(entity);
+      let request = fetchPage(cursor);
+      for (;;) {
+        const page = readPullPage(await request);
         this.check(generation);
-        await this.store.upsertRows(entity, page.items);
-        const advanced = page.cursor !== null && page.cursor !== cursor;
-        if (page.cursor !== null) await this.store.setCursor(entity, page.cursor);
         // More pages without a new cursor would be the same page again, forever.
-        if (!page.hasMore || !advanced) break;
+        const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
+        // The next page travels while this one is written.
+        if (more) request = fetchPage(page.cursor);
+        await this.store.upsertRows(entity, page.items);
+        if (page.cursor !== null) await this.store.setCursor(entity, page.cursor);
+        if (!more) break;
         cursor = page.cursor;
       }
     }
