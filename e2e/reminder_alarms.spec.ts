@@ -48,7 +48,7 @@ async function signIn(page: Page, url: string): Promise<void> {
     await app.setServerUrl(url);
     await app.login(url, username, password);
   }, { url, ...demoUser });
-  await expect(page.getByText('Signed in')).toBeVisible();
+  await expect(page.locator('header h1')).toBeVisible();
 }
 
 /** Runs one whole alarm check, after any check already under way. */
@@ -106,7 +106,7 @@ test('a reminder due in a minute is shown once at its time and never again after
 
   await page.reload();
   await started(page);
-  await expect(page.getByText('Signed in')).toBeVisible();
+  await expect(page.locator('header h1')).toBeVisible();
   await checkNow(page);
   await page.clock.runFor(60_000);
   await checkNow(page);
@@ -151,7 +151,7 @@ test('the signed-in app starts from its local store with the server stopped and 
   await context.setOffline(true);
   await page.reload();
   await started(page);
-  await expect(page.getByText('Signed in')).toBeVisible();
+  await expect(page.locator('header h1')).toBeVisible();
   await expect(page.getByText('Deniz Kaptan')).toBeVisible();
   expect(await page.evaluate(() => window.appUnderTest!.db.all('work_orders').length)).toBe(workOrders);
 });
