@@ -1,18 +1,6 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chooseLanguage, chooseServer } from './first_run';
 import { expect, test } from './fixtures';
-
-/** Another web server on this machine: it answers every path with 404 and an HTML page. */
-async function otherWebServer(): Promise<{ url: string; close: () => Promise<void> }> {
-  const other = createServer((_, res) => {
-    res.writeHead(404, { 'Content-Type': 'text/html', 'Access-Control-Allow-Origin': '*' });
-    res.end('<html><body>Not found</body></html>');
-  });
-  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-  const { port } = other.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => other.close(() => resolve())) };
-}
+import { htmlServer } from './web_stub';
 
 test('the language screen starts in Turkish, previews a picked language and switches the app only on continue', async ({ page, server }) => {
   // Holding back the language screen's code keeps the progress indicator up long enough to see it.
@@ -57,7 +45,7 @@ test('the address test tells an unreachable address, a server that is not ours a
   await expect(next).toBeDisabled();
   await expect(localhostNote).toBeVisible();
 
-  const other = await otherWebServer();
+  const other = await htmlServer(404);
   const outcomes: Array<[address: string, text: string]> = [
     ['127.0.0.1:9', 'Cannot reach the server. Check the address, port and network.'],
     ['http://exa mple', 'Cannot reach the server. Check the address, port and network.'],

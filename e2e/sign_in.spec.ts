@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { chooseLanguage, chooseServer, reachSignIn } from './first_run';
 import { expect, test } from './fixtures';
+import { htmlServer } from './web_stub';
 
 const demo = { username: 'demo', password: 'ostrel-demo' };
 
@@ -86,6 +87,32 @@ test('a wrong password in Turkish, and an empty address disables both buttons', 
   await expect(page.getByRole('button', { name: 'Giriş yap' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Şifremi unuttum' })).toBeDisabled();
   await expect(page.getByText('Telefonda "localhost" çalışmaz.', { exact: false })).toBeVisible();
+});
+
+test('a web server that answers with HTML is a failed sign-in, and nothing is stored', async ({ page, server }) => {
+  await reachSignIn(page, server.url);
+  const before = await page.evaluate(() => JSON.stringify(localStorage));
+  for (const [status, line] of [[200, 'Error: Sign-in failed: no access token'], [404, 'Error: http_404']] as const) {
+    const other = await htmlServer(status);
+    try {
+      await page.getByRole('textbox', { name: 'Server address' }).fill(other.url);
+      await signIn(page, demo.username, demo.password);
+      await expect(errorLine(page)).toHaveText(line);
+      await page.getByRole('button', { name: 'Forgot password' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Forgot password' });
+      await dialog.getByRole('textbox', { name: 'Username' }).fill('demo');
+      await dialog.getByRole('button', { name: 'Send code' }).click();
+      await expect(dialog.getByRole('alert')).toHaveText(
+        status === 200 ? 'E-mail is not set up on this server. Ask an administrator to reset your password (Administration > Users).' : 'Error: http_404',
+      );
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+    } finally {
+      await other.close();
+    }
+  }
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+  await page.reload();
+  await expect(page.getByRole('textbox', { name: 'Server address' })).toHaveValue(server.url);
 });
 
 test('a server that does not answer in time gives the unreachable line with "timeout"', async ({ page, server, request }) => {
