@@ -271,10 +271,11 @@ describe('pull', () => {
     { what: '"items" not a list', page: { items: { id: 'x' }, cursor: 'c2', has_more: false } },
     { what: 'a record without "id"', page: { items: [rec('b9'), { version: 1 }], cursor: 'c2', has_more: false } },
     { what: 'a cursor that is no text', page: { items: [rec('b9')], cursor: 5, has_more: false } },
+    { what: 'a page that is not JSON', page: '{"items": [{"id": "b9"}' },
   ])('$what stores nothing of the page and keeps the cursor', async ({ page }) => {
     routes.set('/sync', (_b, _q, res) => sendJson(res, 200, { entities: ['boats', 'customers'] }));
     routes.set('/sync/customers', (_b, _q, res) => sendJson(res, 200, { items: [rec('c1')], cursor: 'k1', has_more: false }));
-    routes.set('/sync/boats', (_b, _q, res) => sendJson(res, 200, page));
+    routes.set('/sync/boats', (_b, _q, res) => (typeof page === 'string' ? res.end(page) : sendJson(res, 200, page)));
     await db.setCursor('boats', 'c1');
     await sync.syncNow();
     expect([db.all('boats').length, db.cursor('boats'), db.all('customers').length, sync.online, sync.lastSync]).toEqual([0, 'c1', 1, true, null]);
