@@ -252,6 +252,7 @@ describe('sign-in and sign-out', () => {
     expect([app.loggedIn, app.mustChangePassword, app.syncTimer, syncRequests(stub)]).toEqual([true, true, null, 0]);
 
     const reloaded = (await startApp(device)).app;
+    await reloaded.setSyncSeconds(30);
     expect([reloaded.loggedIn, reloaded.mustChangePassword, reloaded.syncTimer, syncRequests(stub)]).toEqual([true, true, null, 0]);
     await reloaded.changePassword('secret ', 'new secret');
     await settled(reloaded);

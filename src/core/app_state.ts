@@ -197,7 +197,8 @@ export class AppState extends ChangeNotifier implements AlarmHost {
   async setSyncSeconds(seconds: number): Promise<void> {
     this.syncSeconds = seconds;
     await this.prefs.setInt('sync_seconds', seconds);
-    if (this.loggedIn) this._restartTimer();
+    // While a demanded password change is pending the signed-in services, this timer too, wait for it.
+    if (this.loggedIn && !this.mustChangePassword) this._restartTimer();
     this.notify();
   }
 
