@@ -8,7 +8,7 @@
  *   POST   /_test/records/delete   {entity, ids: [...]}        soft-delete records (tombstones in the pull)
  *   GET    /_test/records/:entity                              every record of the entity, tombstones included
  *   GET    /_test/applied-ops                                  {items: [{client_op_id, user_id, status}]} ops the push applied
- *   POST   /_test/users            {username, password, full_name?, role?: "manager"|"office"|"master"|"technician"|"reader",
+ *   POST   /_test/users            {username, password, full_name?, role?: a demo role id, default "technician",
  *                                   email?, department_id?, grade?, must_change_password?}  -> {id}
  *   POST   /_test/revoke           {token} | {username}        revoke one token, or every token of a user -> {revoked: n}
  *   POST   /_test/faults           {path, method?, mode, count?: 1, delay_ms?, status?, body?}
