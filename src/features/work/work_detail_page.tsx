@@ -42,7 +42,9 @@ import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
 import { showForm, type FormField2 } from '../admin/form_dialog';
 import { editJointDepartments } from './joint_departments';
-import { BackBar, NotBuilt } from '../home/not_built';
+import { CustomerDetailPage } from '../customers/customer_detail_page';
+import { BackBar } from '../home/not_built';
+import { ReportPage } from '../report/report_page';
 import { ApprovalBox, SectionHeading, TeamSection } from './work_team_section';
 import { byPosition, byWorkDate, entryCost, formRate, openRequired, timeTotals, validMinutes } from './work_figures';
 import { statusColour, statusLabel } from './work_status';
@@ -227,7 +229,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
   if (status === 'done' && file) {
     actions.push(
       <Tooltip key="report" title={tr('Teslim raporu', 'Handover report')}>
-        <IconButton aria-label={tr('Teslim raporu', 'Handover report')} onClick={() => void push(<NotBuilt page title={`${textOf(file.number)} · ${textOf(wo.title)}`} />)}>
+        <IconButton aria-label={tr('Teslim raporu', 'Handover report')} onClick={() => void push(<ReportPage app={app} serviceFileId={textOf(file.id)} title={`${textOf(file.number)} · ${textOf(wo.title)}`} />)}>
           <AssignmentTurnedInIcon />
         </IconButton>
       </Tooltip>,
@@ -286,7 +288,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
           </Box>
           <Typography sx={{ fontSize: 20, fontWeight: 600 }}>{boat ? textOf(boat.name) : '-'}</Typography>
           {customer && (
-            <Button startIcon={<PersonIcon />} onClick={() => void push(<NotBuilt page title={textOf(customer.name)} />)} sx={{ px: 0 }}>
+            <Button startIcon={<PersonIcon />} onClick={() => void push(<CustomerDetailPage app={app} customerId={textOf(customer.id)} />)} sx={{ px: 0 }}>
               {textOf(customer.name)}
             </Button>
           )}

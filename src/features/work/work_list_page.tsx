@@ -32,7 +32,9 @@ import { push } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { BackBar, NotBuilt, sayNotBuilt } from '../home/not_built';
+import { QuickCreate } from '../admin/quick_create';
+import { BackBar } from '../home/not_built';
+import { ReportPage } from '../report/report_page';
 import { PullIndicator, usePullToRefresh } from './pull_refresh';
 import { WorkDetailPage } from './work_detail_page';
 import { boatOptions, checklistCounts, lateDays, startOfDay, workListRows, type Index } from './work_list_rows';
@@ -106,7 +108,7 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
   const count = ctx.counts.get(idOf(wo.id)) ?? { done: 0, total: 0 };
   const boatName = boat ? textOf(boat.name) : '';
   const open = () => void push(<WorkDetailPage app={ctx.app} workOrderId={idOf(wo.id)} />);
-  const report = () => void push(<NotBuilt page title={`${textOf(file?.number)} · ${boatName}`} />);
+  const report = () => void push(<ReportPage app={ctx.app} serviceFileId={idOf(file?.id)} title={`${textOf(file?.number)} · ${boatName}`} />);
   return (
     <Card variant="outlined" sx={{ display: 'flex', position: 'relative', overflow: 'hidden' }}>
       {ctx.stripe && <Box sx={{ width: 6, flex: 'none', bgcolor: late >= 1 ? signal.red : colour }} />}
@@ -221,7 +223,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
   };
   const refresh = () => app.sync.syncNow();
   const addButton = (label: string) => (
-    <Button variant="contained" startIcon={<AddIcon />} onClick={() => sayNotBuilt(snacks)} sx={{ flex: 'none' }}>
+    <Button variant="contained" startIcon={<AddIcon />} onClick={() => void new QuickCreate(app, snacks).newWorkOrder()} sx={{ flex: 'none' }}>
       {label}
     </Button>
   );
