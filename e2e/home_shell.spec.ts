@@ -40,6 +40,9 @@ test('a user without permissions: the phone bar and the wide side bar with its g
   await expect(bar.getByRole('button')).toHaveText(['My jobs', 'Customers', 'Boats', 'More']);
   await expect(title(page)).toHaveText('My jobs');
   await expect(page.getByRole('button', { name: 'New' })).toHaveCount(0);
+  await page.keyboard.press('Control+n');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(bottomSheet(page)).toHaveCount(0);
   await page.screenshot({ path: `${shots}/home_phone_no_permissions.png` });
 
   await bar.getByRole('button', { name: 'More' }).click();
@@ -69,6 +72,11 @@ test('an administrator sees every destination and the New menu, on tablet and ph
   await sideBar(page).getByRole('button', { name: 'New' }).click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText(['New work order', 'Open service file', 'New customer', 'New contact', 'New boat', 'New quote']);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  // The shortcut opens the same menu.
+  await page.keyboard.press('Control+n');
+  await expect(menu.getByRole('menuitem')).toHaveCount(6);
   await menu.getByRole('menuitem', { name: 'New quote' }).click();
   await expect(page.getByRole('heading', { name: 'New quote' })).toBeVisible();
   await page.goBack();
@@ -78,6 +86,13 @@ test('an administrator sees every destination and the New menu, on tablet and ph
   await sideBar(page).getByRole('button', { name: 'Customers' }).click();
   await expect(title(page)).toHaveText('Customers');
   await page.screenshot({ path: `${shots}/home_tablet_admin.png` });
+
+  // Between phone and side-bar widths the floating button opens the menu beside it, not the sheet.
+  await page.setViewportSize({ width: 700, height: 900 });
+  await page.getByRole('button', { name: 'New' }).click();
+  await expect(page.getByRole('menu').getByRole('menuitem')).toHaveCount(6);
+  await expect(bottomSheet(page)).toHaveCount(0);
+  await page.keyboard.press('Escape');
 
   await page.setViewportSize({ width: 400, height: 800 });
   const bar = page.getByRole('navigation', { name: 'Navigation' });

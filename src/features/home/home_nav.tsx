@@ -47,6 +47,16 @@ export function secondLine(user: Record<string, unknown> | null): string {
 
 const switchUserText = () => tr('Kullanıcı değiştir / çıkış', 'Switch user / sign out');
 
+/** A numbered badge on an icon, and nothing at all for a count below 1 (the toolkit's hidden badge still holds its text). */
+export function CountBadge({ count, children }: { count: number; children: ReactNode }) {
+  if (count < 1) return <>{children}</>;
+  return (
+    <Badge badgeContent={count} color="error">
+      {children}
+    </Badge>
+  );
+}
+
 function Pill({ count }: { count: number }) {
   return (
     <Box component="span" sx={{ bgcolor: signal.red, color: '#FFFFFF', borderRadius: 10, px: 0.9, minWidth: 20, textAlign: 'center', fontSize: 12, fontWeight: 700, lineHeight: '20px' }}>
@@ -96,9 +106,9 @@ export function SideBar(props: { dests: Dest[]; current: number; wide: boolean; 
                 {wide ? (
                   <Icon />
                 ) : (
-                  <Badge badgeContent={d.badge} color="error" invisible={d.badge < 1}>
+                  <CountBadge count={d.badge}>
                     <Icon />
-                  </Badge>
+                  </CountBadge>
                 )}
                 <Typography
                   component="span"
@@ -196,9 +206,9 @@ export function BottomBar({ dests, current, onSelect, onMore }: { dests: Dest[];
               label={d.label}
               onClick={() => onSelect(i)}
               icon={
-                <Badge badgeContent={d.badge} color="error" invisible={d.badge < 1}>
+                <CountBadge count={d.badge}>
                   <Icon />
-                </Badge>
+                </CountBadge>
               }
             />
           );
@@ -208,9 +218,13 @@ export function BottomBar({ dests, current, onSelect, onMore }: { dests: Dest[];
           label={more.standsForCurrent ? shownAsMore.label : tr('Daha fazla', 'More')}
           onClick={onMore}
           icon={
-            <Badge variant="dot" color="error" invisible={!more.dot}>
+            more.dot ? (
+              <Badge variant="dot" color="error">
+                <MoreIcon />
+              </Badge>
+            ) : (
               <MoreIcon />
-            </Badge>
+            )
           }
         />
       </BottomNavigation>

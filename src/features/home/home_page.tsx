@@ -5,7 +5,7 @@ import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Badge, Box, Button, Fab, IconButton, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { AppBar, Box, Button, Fab, IconButton, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { useEffect, useReducer, useRef } from 'react';
 import { useAppState, type AppState } from '../../core/app_state';
 import { appDialogs } from '../../core/dialog_host';
@@ -23,7 +23,7 @@ import { UpdateBanner } from '../update/update_banner';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { chooseCurrent, type NavState } from './destinations';
 import { buildDestinations } from './home_dests';
-import { BottomBar, SideBar, openMoreSheet } from './home_nav';
+import { BottomBar, CountBadge, SideBar, openMoreSheet } from './home_nav';
 import { chooseNewEntry, newEntries, newLabel, runNewEntry } from './new_menu';
 import { SyncChip } from './sync_chip';
 
@@ -140,9 +140,9 @@ export function HomePage({ app }: { app: AppState }) {
           </Tooltip>
           <Tooltip title={tr('Bildirimler', 'Notifications')}>
             <IconButton color="inherit" aria-label={tr('Bildirimler', 'Notifications')} onClick={() => void openInbox()}>
-              <Badge badgeContent={app.unreadCount} color="error" invisible={app.unreadCount < 1}>
+              <CountBadge count={app.unreadCount}>
                 <NotificationsOutlinedIcon />
-              </Badge>
+              </CountBadge>
             </IconButton>
           </Tooltip>
           <SyncChip app={app} />
