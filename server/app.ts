@@ -104,9 +104,12 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
 
   // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.
+  // A missing file stays a 404, so no cache ever keeps the page in place of a script or image.
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (hasApp && request.method === 'GET' && !path.startsWith('/api/') && path !== '/health') return reply.type('text/html').sendFile('index.html');
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const appPath = !path.startsWith('/api/') && !path.startsWith('/assets/') && path !== '/health' && !lastSegment.includes('.');
+    if (hasApp && request.method === 'GET' && appPath) return reply.type('text/html').sendFile('index.html');
     throw refuse(404, 'not_found');
   });
   return app;

@@ -19,8 +19,9 @@ describe('transport', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(String(page.body)).toContain('<html');
-    const api = await srv.call('GET', '/api/v1/no/such/thing');
-    expect(api).toMatchObject({ status: 404, body: { detail: { code: 'not_found' } } });
+    for (const path of ['/api/v1/no/such/thing', '/assets/gone-1234.js', '/logo_old.png']) {
+      expect(await srv.call('GET', path)).toMatchObject({ status: 404, body: { detail: { code: 'not_found' } } });
+    }
   });
 
   it.each([

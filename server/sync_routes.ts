@@ -55,24 +55,33 @@ function errorOf(detail: ErrorDetail): Json {
   return { ...detail };
 }
 
-export function pushOne(ctx: ServerContext, session: Session, raw: Json, index: number): PushResult {
-  const clientOpId = isObject(raw) ? (raw.client_op_id ?? null) : null;
-  if (typeof clientOpId !== 'string' || clientOpId === '' || clientOpId.length > 200) {
-    return { client_op_id: clientOpId, status: 'rejected', http: 422, error: { code: 'validation_error', reason: 'client_op_id: field required' } };
+/** Applies pushed ops one by one, each with its client_op_id in one transaction. */
+class Pusher {
+  private readonly seen;
+  private readonly remember;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.seen = ctx.db.prepare('SELECT 1 FROM applied_ops WHERE client_op_id = ?');
+    this.remember = ctx.db.prepare('INSERT INTO applied_ops(client_op_id, user_id, status, applied_at) VALUES (?, ?, ?, ?)');
   }
-  const seen = ctx.db.prepare('SELECT 1 FROM applied_ops WHERE client_op_id = ?');
-  const remember = ctx.db.prepare('INSERT INTO applied_ops(client_op_id, user_id, status, applied_at) VALUES (?, ?, ?, ?)');
-  try {
-    return ctx.db.transaction((): PushResult => {
-      if (seen.get(clientOpId)) return { client_op_id: clientOpId, status: 'duplicate' };
-      const overwritten = applyOp(ctx, session, parseOp(raw, index));
-      const conflict = Object.keys(overwritten).length > 0;
-      remember.run(clientOpId, session.userId, conflict ? 'conflict' : 'applied', ctx.now().toISOString());
-      return conflict ? { client_op_id: clientOpId, status: 'conflict', overwritten } : { client_op_id: clientOpId, status: 'applied' };
-    })();
-  } catch (err) {
-    if (err instanceof HttpError) return { client_op_id: clientOpId, status: 'rejected', http: err.status, error: errorOf(err.detail) };
-    throw err;
+
+  push(session: Session, raw: Json, index: number): PushResult {
+    const clientOpId = isObject(raw) ? (raw.client_op_id ?? null) : null;
+    if (typeof clientOpId !== 'string' || clientOpId === '' || clientOpId.length > 200) {
+      return { client_op_id: clientOpId, status: 'rejected', http: 422, error: { code: 'validation_error', reason: 'client_op_id: field required' } };
+    }
+    try {
+      return this.ctx.db.transaction((): PushResult => {
+        if (this.seen.get(clientOpId)) return { client_op_id: clientOpId, status: 'duplicate' };
+        const overwritten = applyOp(this.ctx, session, parseOp(raw, index));
+        const conflict = Object.keys(overwritten).length > 0;
+        this.remember.run(clientOpId, session.userId, conflict ? 'conflict' : 'applied', this.ctx.now().toISOString());
+        return conflict ? { client_op_id: clientOpId, status: 'conflict', overwritten } : { client_op_id: clientOpId, status: 'applied' };
+      })();
+    } catch (err) {
+      if (err instanceof HttpError) return { client_op_id: clientOpId, status: 'rejected', http: err.status, error: errorOf(err.detail) };
+      throw err;
+    }
   }
 }
 
@@ -85,11 +94,12 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return ctx.store.page(request.params.entity, cursor, limit);
   });
 
+  const pusher = new Pusher(ctx);
   api.post('/sync/push', async (request) => {
     const session = sessionOf(request);
     const body = new Fields(request.body);
     const ops = body.raw.ops;
     if (!Array.isArray(ops)) throw invalid(['body', 'ops'], 'must be a list');
-    return { results: ops.map((op, i) => pushOne(ctx, session, op, i)) };
+    return { results: ops.map((op, i) => pusher.push(session, op, i)) };
   });
 }
