@@ -173,6 +173,31 @@ describe('a run', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
+  it('stores nothing more once the run is abandoned, and lets a new run start at once', async () => {
+    await queue(1);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    routes.set('/sync', (_b, _q, res) => sendJson(res, 200, { entities: ['boats'] }));
+    routes.set('/sync/boats', (_b, _q, res) => void held.then(() => sendJson(res, 200, { items: [{ id: 'b1', version: 1, deleted_at: null }], cursor: 'c1', has_more: false })));
+    const old = sync.syncNow();
+    await vi.waitFor(() => expect(pulls()).toHaveLength(1));
+    sync.abandonRun();
+    expect(sync.busy).toBe(false);
+    const push = routes.get('/sync/push')!;
+    let pushed = 0;
+    routes.set('/sync/push', (body, q, res) => {
+      pushed += 1;
+      push(body, q, res);
+    });
+    await db.addOp('next', 'boats', { entity: 'boats', op: 'update', id: 'b1', base_version: 1, data: {} });
+    routes.set('/sync', (_b, _q, res) => sendJson(res, 200, { entities: [] }));
+    await sync.syncNow();
+    expect(pushed).toBe(1);
+    release();
+    await old;
+    expect([db.all('boats').length, db.cursor('boats'), sync.busy, authExpired.mock.calls.length]).toEqual([0, null, false, 0]);
+  });
+
   it('offline: marks the server unreachable and keeps everything', async () => {
     await queue(3);
     await db.setKv('last_sync', '2025-06-01T10:00:00.000');
