@@ -68,6 +68,7 @@ test('an administrator sees every destination and the New menu, on tablet and ph
   await expect(title(page)).toHaveText('Dashboard');
   const labels = ['Dashboard', 'Statistics', 'Photo archive', 'Customers', 'Boats', 'Quotes', 'My jobs', 'Plan', 'Maintenance', 'Warranty', 'Stock', 'Staff', 'Archive', 'Settings'];
   for (const label of labels) await expect(sideBar(page).getByRole('button', { name: label, exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/home_wide_admin.png` });
 
   await sideBar(page).getByRole('button', { name: 'New' }).click();
   const menu = page.getByRole('menu');

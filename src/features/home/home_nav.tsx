@@ -145,7 +145,7 @@ function UserBox({ app, wide }: { app: AppState; wide: boolean }) {
           {wide && (
             <>
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+                <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: rail.selected }}>
                   {name}
                 </Typography>
                 <Typography noWrap sx={{ fontSize: 12, color: rail.unselected }}>
