@@ -12,7 +12,10 @@ export const DEFAULT_DEMO_PASSWORD = 'ostrel-demo';
 
 export function demoPassword(): string {
   const fromEnv = process.env.OSTREL_DEMO_PASSWORD;
-  return fromEnv && fromEnv.length >= 8 ? fromEnv : DEFAULT_DEMO_PASSWORD;
+  if (fromEnv === undefined || fromEnv === '') return DEFAULT_DEMO_PASSWORD;
+  // The accounts could not change to a shorter one either, so refuse it rather than guess.
+  if ([...fromEnv].length < 8) throw new Error('OSTREL_DEMO_PASSWORD must have at least 8 characters');
+  return fromEnv;
 }
 
 const FIELD = ['service.read', 'service.field', 'customers.read', 'boats.read', 'products.read', 'stock.read', 'departments.read', 'warranty.read', 'bom.read'];
