@@ -170,6 +170,30 @@ describe('time and notes', () => {
     expect(app.db.all('time_entries')).toEqual([]);
   });
 
+  it('refuses an hourly rate that is no number and records nothing', async () => {
+    await open({ work_orders: [workOrder()] }, ['service.write']);
+    await click(screen.getByText('Add time'));
+    fireEvent.change(await screen.findByLabelText(/^Minutes/), { target: { value: '30' } });
+    const rate = screen.getByLabelText(/^Hourly rate/);
+    expect((rate as HTMLInputElement).value).toBe('1200');
+    fireEvent.change(rate, { target: { value: 'lots' } });
+    await click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('The hourly rate must be a number')).toBeTruthy();
+    expect(app.db.all('time_entries')).toEqual([]);
+  });
+
+  it('records time on someone else\'s behalf only through the server, and nothing locally without it', async () => {
+    await open({ work_orders: [workOrder()] }, ['service.write']);
+    await click(screen.getByText('Add time'));
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: /On behalf of/ }));
+    await click(screen.getByRole('option', { name: 'Mehmet Usta' }));
+    fireEvent.change(screen.getByLabelText(/^Minutes/), { target: { value: '45' } });
+    await click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Server unreachable; this needs a connection.')).toBeTruthy();
+    expect(app.db.all('time_entries')).toEqual([]);
+    expect(pendingOps()).toEqual([]);
+  });
+
   it('saves the notes as typed', async () => {
     await open({ work_orders: [workOrder({ notes: 'old' })] });
     const field = screen.getByLabelText('Notes');
