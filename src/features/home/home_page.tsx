@@ -37,8 +37,8 @@ export function HomePage({ app }: { app: AppState }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const nav = useRef<NavState>({ current: 0, started: false });
   const newAnchor = useRef<HTMLElement | null>(null);
-  const sideBar = useMediaQuery('(min-width:760px)');
-  const wide = useMediaQuery('(min-width:1100px)');
+  const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
+  const wide = useMediaQuery('(min-width:1100px)', { noSsr: true });
   const phone = useIsPhone();
 
   const dests = buildDestinations(app);
