@@ -50,7 +50,3 @@ export function actorOf(session: Session): Actor {
 export function requirePermission(session: Session, ...anyOf: string[]): void {
   if (!anyOf.some((key) => holds(session.permissions, key))) throw forbidden();
 }
-
-export function tokenOf(request: FastifyRequest): string | null {
-  return bearer(request);
-}

@@ -20,7 +20,7 @@ export function demoPassword(): string {
 
 const FIELD = ['service.read', 'service.field', 'customers.read', 'boats.read', 'products.read', 'stock.read', 'departments.read', 'warranty.read', 'bom.read'];
 
-export const DEMO_ROLES: Role[] = [
+const DEMO_ROLES: Role[] = [
   { id: 'manager', name: { tr: 'Yönetici', en: 'Manager' }, permissions: ['*'] },
   {
     id: 'office',

@@ -9,7 +9,7 @@ import type { JsonObject } from './validate';
 
 const LOGO_KEY = 'logo';
 
-export const DEFAULT_BUSINESS: JsonObject = {
+const DEFAULT_BUSINESS: JsonObject = {
   company_name: 'Ostrel',
   default_currency: 'EUR',
   address: '',
@@ -32,7 +32,7 @@ function logo(ctx: ServerContext): Buffer | null {
   return row ? row.bytes : null;
 }
 
-export function putLogo(ctx: ServerContext, bytes: Buffer): void {
+function putLogo(ctx: ServerContext, bytes: Buffer): void {
   const details = business(ctx);
   delete details.has_logo;
   ctx.db.transaction(() => {

@@ -39,10 +39,10 @@ import { wipeDatabase } from './database';
 import { invalid, notFound } from './errors';
 import { clearMail, listMail } from './mail_sink';
 import { notify } from './notifications';
-import { isEntity, type Entity } from './record_store';
+import { isEntity, SERVER_ACTOR, type Entity } from './record_store';
 import { Fields, isObject, type Json, type JsonObject } from './validate';
 
-export const TEST_PREFIX = '/api/v1/_test';
+const TEST_PREFIX = '/api/v1/_test';
 
 type FaultMode = 'delay' | 'delay_answer' | 'drop' | 'lose_answer' | 'status';
 const FAULT_MODES: readonly FaultMode[] = ['delay', 'delay_answer', 'drop', 'lose_answer', 'status'];
@@ -162,7 +162,7 @@ export class TestControls {
       ctx.db.transaction(() => {
         for (const id of ids) {
           if (!ctx.store.get(entity, id)) throw notFound();
-          ctx.store.remove(entity, id, { userId: null, sessionId: 'server' }, at);
+          ctx.store.remove(entity, id, SERVER_ACTOR, at);
         }
       })();
       return { count: ids.length };
