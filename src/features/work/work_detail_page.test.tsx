@@ -139,6 +139,15 @@ describe('checklist', () => {
     expect(pendingOps().map((o) => (o.data as JsonObject).is_done)).toEqual([true, false]);
   });
 
+  it('undoes nothing when the line was unticked meanwhile', async () => {
+    await open({ work_orders: [workOrder()], checklist_items: items });
+    await click(screen.getByText('Float test'));
+    const undo = await screen.findByRole('button', { name: 'Undo' });
+    await act(() => app.setChecklistDone(app.db.byId('checklist_items', 'i2')!, false));
+    await click(undo);
+    expect(pendingOps().map((o) => (o.data as JsonObject).is_done)).toEqual([true, false]);
+  });
+
   it('locks the checklist of a done work order', async () => {
     await open({ work_orders: [workOrder({ status: 'done' })], checklist_items: items });
     await click(screen.getByText('Float test'));
@@ -192,6 +201,16 @@ describe('time and notes', () => {
     expect(await screen.findByText('Server unreachable; this needs a connection.')).toBeTruthy();
     expect(app.db.all('time_entries')).toEqual([]);
     expect(pendingOps()).toEqual([]);
+  });
+
+  it('keeps what the user types when a synchronisation brings other notes', async () => {
+    await open({ work_orders: [workOrder({ notes: 'old' })] });
+    fireEvent.change(screen.getByLabelText('Notes'), { target: { value: 'typing' } });
+    await act(async () => {
+      await app.db.upsertRows('work_orders', [{ ...app.db.byId('work_orders', 'w1'), version: 9, notes: 'from the office' }]);
+      app.notifyListeners();
+    });
+    expect((screen.getByLabelText('Notes') as HTMLTextAreaElement).value).toBe('typing');
   });
 
   it('saves the notes as typed', async () => {

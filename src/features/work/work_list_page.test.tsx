@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { signedInDevice, startApp, userWith } from '../../core/app_test_kit';
 import type { JsonObject } from '../../core/records';
@@ -100,6 +100,33 @@ describe('home use', () => {
     cleanup();
     await show({}, { ...rows, work_orders: [] }, ['service.write']);
     expect(screen.getAllByRole('button', { name: 'Add work order' }).length).toBe(2);
+  });
+});
+
+describe('refresh', () => {
+  const pull = (box: HTMLElement, distance: number) => {
+    fireEvent.touchStart(box, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(box, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(box);
+  };
+
+  it('synchronises on a long enough pull from the top and on the refresh button', async () => {
+    await show();
+    const syncNow = vi.spyOn(app.sync, 'syncNow').mockResolvedValue();
+    const box = screen.getByTestId('work-list');
+    await act(async () => pull(box, 40));
+    expect(syncNow).not.toHaveBeenCalled();
+    await act(async () => pull(box, 200));
+    expect(syncNow).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    });
+    expect(syncNow).toHaveBeenCalledTimes(2);
+  });
+
+  it('has nothing to pull on an empty list', async () => {
+    await show({}, { ...rows, work_orders: [] });
+    expect(screen.queryByTestId('work-list')).toBeNull();
   });
 });
 

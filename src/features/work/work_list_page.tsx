@@ -146,14 +146,23 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
   );
 }
 
-/** Keeps the list's own scroll box as tall as the window leaves below its top edge. */
+/** The bottom edge of the box the list sits in: its nearest scrolling ancestor, else the window. */
+function bottomLimit(el: HTMLElement): number {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return Math.min(window.innerHeight, p.getBoundingClientRect().bottom);
+  }
+  return window.innerHeight;
+}
+
+/** Keeps the list's own scroll box as tall as the space left below its top edge. */
 function useHeightBelow(ref: React.RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(400);
   useLayoutEffect(() => {
     const measure = () => {
       const el = ref.current;
       if (!el) return;
-      const next = Math.max(240, Math.floor(window.innerHeight - el.getBoundingClientRect().top));
+      const next = Math.max(240, Math.floor(bottomLimit(el) - el.getBoundingClientRect().top));
       setHeight((h) => (h === next ? h : next));
     };
     measure();
@@ -172,6 +181,8 @@ function WorkRows({ rows, ctx, onRefresh }: { rows: JsonObject[]; ctx: CardConte
     getScrollElement: () => box.current,
     estimateSize: () => 148,
     overscan: 6,
+    // Room below the last card, so the main screen's floating button never hides it.
+    paddingEnd: 88,
     getItemKey: (i) => idOf(rows[i].id),
   });
   return (

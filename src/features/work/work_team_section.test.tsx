@@ -6,9 +6,10 @@ import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
 import { DialogHost, appDialogs } from '../../core/dialog_host';
 import type { JsonObject } from '../../core/records';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { SnackHost, SnackProvider, SnackQueue, useSnacks } from '../../core/snack_host';
 import { S } from '../../core/strings';
 import { buildTheme } from '../../core/theme';
+import { editJointDepartments } from './joint_departments';
 import { ApprovalBox, TeamSection } from './work_team_section';
 
 let app: AppState;
@@ -26,7 +27,7 @@ const team = [
   { id: 'a2', work_order_id: 'w1', user_id: 'me', role: 'kalfa', seen_at: null, created_at: '2' },
 ];
 
-async function show(part: 'team' | 'approval', wo: JsonObject, records: Record<string, JsonObject[]>, permissions: string[]) {
+async function show(part: 'team' | 'approval' | 'joint', wo: JsonObject, records: Record<string, JsonObject[]>, permissions: string[]) {
   server = await stubServer((req, _body, res) => {
     const path = (req.url ?? '').replace(/^\/api\/v1/, '').split('?')[0];
     const answer = answers[`${req.method} ${path}`];
@@ -42,12 +43,19 @@ async function show(part: 'team' | 'approval', wo: JsonObject, records: Record<s
   render(
     <ThemeProvider theme={buildTheme('light', 'bej')}>
       <SnackProvider queue={new SnackQueue()}>
-        {part === 'team' ? <TeamSection app={app} wo={wo} status={String(wo.status)} /> : <ApprovalBox app={app} wo={wo} />}
+        {part === 'team' && <TeamSection app={app} wo={wo} status={String(wo.status)} />}
+        {part === 'approval' && <ApprovalBox app={app} wo={wo} />}
+        {part === 'joint' && <JointButton wo={wo} />}
         <DialogHost />
         <SnackHost />
       </SnackProvider>
     </ThemeProvider>,
   );
+}
+
+function JointButton({ wo }: { wo: JsonObject }) {
+  const snacks = useSnacks();
+  return <button onClick={() => void editJointDepartments(snacks, app, wo)}>Joint</button>;
 }
 
 const calls = () => server.requests.filter((r) => !r.url.includes('/sync') && !r.url.includes('/notifications')).map((r) => `${r.method} ${r.url.replace('/api/v1', '')} ${r.body}`);
@@ -121,5 +129,36 @@ describe('approval block', () => {
     await show('approval', pending, { users, wo_assignments: assignments }, ['service.field']);
     expect(screen.queryByRole('button', { name: 'Approve' }) !== null).toBe(approver);
     expect(screen.queryByText('It completes once the master approves.') !== null).toBe(!approver);
+  });
+});
+
+describe('joint departments editor', () => {
+  const departments = [
+    { id: 'd1', name: { en: 'Mechanical' }, sort_order: 1 },
+    { id: 'd2', name: { en: 'Paint' }, sort_order: 3 },
+    { id: 'd3', name: { en: 'Electrical' }, sort_order: 2 },
+  ];
+  const wo = { id: 'w1', status: 'in_progress', department_id: 'd1' };
+
+  it('offers every department but the main one, starts from the server\'s list and saves against its version', async () => {
+    answers['GET /work-orders/w1'] = [200, { id: 'w1', department_id: 'd1', department_ids: ['d1', 'd2', 'd3'], version: 9 }];
+    await show('joint', wo, { departments }, ['service.write']);
+    await click(screen.getByRole('button', { name: 'Joint' }));
+    const dialog = await screen.findByRole('dialog');
+    const chips = within(dialog).getAllByRole('button', { pressed: true });
+    expect(chips.map((c) => c.textContent)).toEqual(['Electrical', 'Paint']);
+    expect(within(dialog).queryByText('Mechanical')).toBeNull();
+    await click(within(dialog).getByRole('button', { name: 'Paint' }));
+    await click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Departments updated')).toBeTruthy();
+    expect(calls()).toEqual(['GET /work-orders/w1 ', 'PATCH /work-orders/w1 {"extra_department_ids":["d3"],"version":9}']);
+  });
+
+  it('ends with the error when the read is refused', async () => {
+    answers['GET /work-orders/w1'] = [404, { detail: { code: 'not_found' } }];
+    await show('joint', wo, { departments }, ['service.write']);
+    await click(screen.getByRole('button', { name: 'Joint' }));
+    expect(await screen.findByText('Error: Not found')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
