@@ -73,7 +73,9 @@ test('an administrator sees every destination and the New menu, on tablet and ph
   await sideBar(page).getByRole('button', { name: 'New' }).click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText(['New work order', 'Open service file', 'New customer', 'New contact', 'New boat', 'New quote']);
-  await page.keyboard.press('Escape');
+  // The quick-create flows come later and say so.
+  await menu.getByRole('menuitem', { name: 'New customer' }).click();
+  await expect(page.getByRole('alert')).toHaveText('This screen is not built yet.');
   await expect(menu).toHaveCount(0);
   // The shortcut opens the same menu.
   await page.keyboard.press('Control+n');
