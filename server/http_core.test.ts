@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,13 +14,22 @@ afterAll(() => srv.close());
 
 describe('transport', () => {
   it('answers /health and serves the app page for deep links, JSON for unknown API paths', async () => {
-    expect((await srv.call('GET', '/health')).status).toBe(200);
-    const page = await srv.call('GET', '/work/orders/123');
-    expect(page.status).toBe(200);
-    expect(page.headers.get('content-type')).toContain('text/html');
-    expect(String(page.body)).toContain('<html');
-    for (const path of ['/api/v1/no/such/thing', '/assets/gone-1234.js', '/logo_old.png']) {
-      expect(await srv.call('GET', path)).toMatchObject({ status: 404, body: { detail: { code: 'not_found' } } });
+    // Its own folder of a built app, so the test does not depend on a build having run first.
+    const appDir = mkdtempSync(join(tmpdir(), 'ostrel-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
+    const site = await TestServer.start({ staticDir: appDir });
+    try {
+      expect((await site.call('GET', '/health')).status).toBe(200);
+      const page = await site.call('GET', '/work/orders/123');
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(String(page.body)).toContain('<html');
+      for (const path of ['/api/v1/no/such/thing', '/assets/gone-1234.js', '/logo_old.png']) {
+        expect(await site.call('GET', path)).toMatchObject({ status: 404, body: { detail: { code: 'not_found' } } });
+      }
+    } finally {
+      await site.close();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 

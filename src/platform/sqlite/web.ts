@@ -6,19 +6,20 @@ import type { WorkerRequestBody, WorkerResponse } from './protocol';
 
 export { StoreInUseError, storeInUseTexts } from './errors';
 
-/** Holds the store's lock for this tab, or fails with `StoreInUseError` when another tab has it. */
+// A reloading page releases its lock only as it goes away, so the new page waits this long before
+// it concludes that another tab holds the store.
+const lockGraceMs = 3000;
+
+/** Holds the store's lock for this tab, or fails with `StoreInUseError` when another tab keeps it. */
 function takeLock(name: string): Promise<() => void> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new StoreInUseError());
-          return undefined;
-        }
-        // The lock is held until the returned promise settles.
-        return new Promise<void>((release) => resolve(release));
-      })
-      .catch(reject);
+      // The lock is held until the returned promise settles.
+      .request(name, { signal: AbortSignal.timeout(lockGraceMs) }, () => new Promise<void>((release) => resolve(release)))
+      .catch((e: unknown) => {
+        const timedOut = e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
+        reject(timedOut ? new StoreInUseError() : e);
+      });
   });
 }
 

@@ -10,10 +10,29 @@ declare const self: DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | null = null;
 let db: Database | null = null;
 
+// On a reload the previous page's worker may still hold the pool's access handles for a moment
+// after its lock is gone; opening again shortly after succeeds.
+const poolAttempts = 25;
+const poolRetryMs = 120;
+
+// forceReinitIfPreviouslyFailed is read by the library but missing from its type declarations.
+const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+async function installPool(s: Sqlite3Static) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await s.installOpfsSAHPoolVfs(poolOptions);
+    } catch (e) {
+      if (attempt >= poolAttempts) throw e;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryMs));
+    }
+  }
+}
+
 async function openDb(fileName: string): Promise<void> {
   if (db) throw new Error('The store is already open in this worker.');
   sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb('/' + fileName);
 }
 
