@@ -143,6 +143,7 @@ class Run {
   /** Calm weather: runs until one ends with nothing left to send and the server reached. */
   async finish(): Promise<void> {
     await this.control('DELETE', '/faults');
+    this.app.api = new Api({ baseUrl: this.app.api.baseUrl, token: this.app.api.token });
     for (let i = 0; i < 20; i += 1) {
       await settled(this.app);
       await this.app.sync.syncNow();
