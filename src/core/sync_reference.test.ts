@@ -2,6 +2,7 @@
 // controls losing answers, refusing tokens and standing in for odd answers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
+import { createNodeFiles } from '../platform/files/node';
 import { demoPassword } from '../../server/demo_data';
 import { Api } from './api';
 import type { AppState } from './app_state';
@@ -119,6 +120,33 @@ describe('push against the reference server', () => {
     await settled(kalfa);
     expect(kalfa.db.notices().map((n) => n.text)).toEqual(["work_orders: someone else's value was overwritten (notes: Seal on order)"]);
     expect(kalfa.db.byId('work_orders', 'wo-shaft')?.notes).toBe('Seal fitted');
+  });
+});
+
+describe('photo upload against the reference server', () => {
+  it('keeps a photo pending through a server fault, uploads it once, pulls its record and fails a refused one', async () => {
+    const device = newDevice();
+    const app = await signIn('kalfa', device);
+    const files = createNodeFiles(device.root);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const queued = (id: string, workOrderId: string) => ({ id, work_order_id: workOrderId, path: `support/photo_queue/${id}.jpg`, kind: 'before', caption: 'Hull', created: '2026-12-21T09:00:00.000Z' });
+    for (const [id, wo] of [['photo-a', 'wo-engine'], ['photo-b', 'no-such-order']]) {
+      await files.write('support', `photo_queue/${id}.jpg`, jpeg);
+      await app.db.queuePhoto(queued(id, wo));
+    }
+    await fault('/work-orders/wo-engine/photos', 'status', { status: 503 });
+    await app.sync.syncNow();
+    expect(app.db.queuedPhotos().map((p) => [p.id, p.status, p.error])).toEqual([
+      ['photo-a', 'pending', null],
+      ['photo-b', 'failed', 'not_found'],
+    ]);
+    await fault('/work-orders/wo-engine/photos', 'lose_answer');
+    await app.sync.syncNow();
+    await app.sync.syncNow();
+    expect([app.db.queuedPhotos('pending'), await files.read('support', 'photo_queue/photo-a.jpg')]).toEqual([[], null]);
+    expect(app.db.byId('photos', 'photo-a')).toMatchObject({ work_order_id: 'wo-engine', kind: 'before', caption: 'Hull', taken_at: '2026-12-21T09:00:00.000Z' });
+    expect(((await control('GET', '/records/photos')).items as JsonObject[]).filter((p) => p.id === 'photo-a')).toHaveLength(1);
+    expect([app.sync.pending, app.sync.failed]).toEqual([0, 1]);
   });
 });
 
