@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
 import { FilterBar, type FilterDef } from '../../core/filter_bar';
 import type { JsonObject } from '../../core/records';
@@ -215,23 +215,27 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
   const home = status === undefined;
   const canWrite = app.can('service.write');
 
-  const workOrders = app.db.all('work_orders');
-  const files = app.index('service_files');
-  const boats = app.index('boats');
-  const customers = app.index('customers');
+  // Read afresh whenever the app state notifies; typing and choosing filters only filter again.
+  const revision = app.revision;
+  const store = useMemo(() => {
+    const src = {
+      workOrders: app.db.all('work_orders'),
+      files: app.index('service_files'),
+      boats: app.index('boats'),
+      customers: app.index('customers'),
+      mine: app.myWorkOrderIds(),
+    };
+    return {
+      src,
+      boatOptions: boatOptions(src),
+      departments: app.index('departments'),
+      counts: checklistCounts(app.db.all('checklist_items')),
+    };
+  }, [app, revision]);
+  const { src } = store;
   const today = startOfDay(new Date());
-  const src = { workOrders, files, boats, customers, mine: app.myWorkOrderIds() };
   const rows = workListRows(src, { status, onlyMine, query, filters, today });
-  const ctx: CardContext = {
-    app,
-    files,
-    boats,
-    customers,
-    departments: app.index('departments'),
-    counts: checklistCounts(app.db.all('checklist_items')),
-    today,
-    stripe: status !== 'done',
-  };
+  const ctx: CardContext = { app, files: src.files, boats: src.boats, customers: src.customers, departments: store.departments, counts: store.counts, today, stripe: status !== 'done' };
   const refresh = () => app.sync.syncNow();
   const addButton = (label: string) => (
     <Button variant="contained" startIcon={<AddIcon />} onClick={() => void new QuickCreate(app, snacks).newWorkOrder()} sx={{ flex: 'none' }}>
@@ -277,7 +281,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
       </Box>
       <Box sx={{ px: 1.5 }}>
         <FilterBar
-          defs={filterDefs(app, home, boatOptions(src))}
+          defs={filterDefs(app, home, store.boatOptions)}
           values={filters}
           shown={rows.length}
           onChanged={(key, value) =>
