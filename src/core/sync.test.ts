@@ -173,6 +173,36 @@ describe('a run', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
+  it('sends a change queued through enqueue during a run in a second run right after it', async () => {
+    await queue(1);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const push = routes.get('/sync/push')!;
+    routes.set('/sync/push', (body, q, res) => void held.then(() => push(body, q, res)));
+    const first = sync.syncNow();
+    await vi.waitFor(() => expect(pushes()).toHaveLength(1));
+    await sync.enqueue('work_orders', 'update', 'x', 1, { status: 'done' });
+    release();
+    await first;
+    await vi.waitFor(() => expect(pushes()).toHaveLength(2));
+    await vi.waitFor(() => expect(sync.busy).toBe(false));
+    expect(pushes()[1].map((o) => o.data)).toEqual([{ status: 'done' }]);
+    expect(db.opCount('pending')).toBe(0);
+  });
+
+  it('does not run again by itself when a change queued during a run finds the server unreachable', async () => {
+    await queue(1);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    routes.set('/sync/push', (_b, _q, res) => void held.then(() => res.destroy()));
+    const first = sync.syncNow();
+    await vi.waitFor(() => expect(pushes()).toHaveLength(1));
+    await sync.enqueue('work_orders', 'update', 'x', 1, { status: 'done' });
+    release();
+    await first;
+    expect([sync.busy, pushes().length, db.opCount('pending')]).toEqual([false, 1, 2]);
+  });
+
   it('stores nothing more once the run is abandoned, and lets a new run start at once', async () => {
     await queue(1);
     let release!: () => void;

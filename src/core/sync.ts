@@ -109,6 +109,8 @@ export class SyncService extends ChangeNotifier {
 
   /** Grows whenever the store changes hands; a run started before that ends without writing. */
   private generation = 0;
+  /** A change queued while a run was past its push; that run's pull may even have shown the old row. */
+  private queuedDuringRun = false;
 
   constructor(options: SyncServiceOptions) {
     super();
@@ -128,6 +130,7 @@ export class SyncService extends ChangeNotifier {
     if (baseVersion !== undefined) payload.base_version = baseVersion;
     payload.data = data;
     await this.store.addOp(newUuid(), entity, payload);
+    if (this.busy) this.queuedDuringRun = true;
     this.refreshCounts();
     this.notify();
     void this.syncNow();
@@ -151,7 +154,9 @@ export class SyncService extends ChangeNotifier {
   async syncNow(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    this.queuedDuringRun = false;
     const generation = this.generation;
+    let reachedServer = false;
     this.notify();
     try {
       await this._push(generation);
@@ -160,6 +165,7 @@ export class SyncService extends ChangeNotifier {
       const now = new Date();
       this.check(generation);
       this.online = true;
+      reachedServer = true;
       this.lastSync = now;
       await this.store.setKv('last_sync', localIsoTime(now));
     } catch (e) {
@@ -170,10 +176,13 @@ export class SyncService extends ChangeNotifier {
         } else this.online = true;
       } else if (e instanceof SyncAnswerError) this.online = true;
     } finally {
-      if (generation === this.generation) this.busy = false;
+      const current = generation === this.generation;
+      if (current) this.busy = false;
       this.refreshCounts();
       this.notify();
       this.onChanged();
+      // A change made during a run goes out now rather than with the next tick of the timer.
+      if (current && reachedServer && this.queuedDuringRun) void this.syncNow();
     }
   }
 
