@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenStack, type StackHistory } from './screen_stack';
 
-/** A history whose back steps arrive when the test lets them, as the browser's do. */
-function fakeHistory() {
-  let depth = 0;
+/** A history of entries and a current one, whose back steps arrive when the test lets them, as the browser's do. */
+function fakeHistory(entries: number[] = [0]) {
+  let index = entries.length - 1;
   let listener: ((depth: number) => void) | null = null;
   const history: StackHistory = {
     pushDepth: (d) => {
-      depth = d;
+      entries = [...entries.slice(0, index + 1), d];
+      index += 1;
+    },
+    replaceDepth: (d) => {
+      entries[index] = d;
     },
     back: () => {
       queueMicrotask(() => {
-        depth = Math.max(0, depth - 1);
-        listener?.(depth);
+        if (index === 0) return;
+        index -= 1;
+        listener?.(entries[index]);
       });
     },
     listen: (l) => {
@@ -22,7 +27,7 @@ function fakeHistory() {
       };
     },
   };
-  return { history, userBack: () => history.back(), depth: () => depth };
+  return { history, userBack: () => history.back(), depth: () => entries[index] };
 }
 
 describe('ScreenStack', () => {
@@ -55,6 +60,17 @@ describe('ScreenStack', () => {
     await expect(a).resolves.toBe(1);
     await Promise.resolve();
     expect(h.depth()).toBe(0);
+  });
+
+  it('after a reload with pages open, the first back closes the next page pushed', async () => {
+    // The browser kept the entries of the two pages that were open before the reload.
+    const h = fakeHistory([0, 1, 2]);
+    const stack = new ScreenStack(h.history);
+    stack.attach();
+    const page = stack.push('after reload');
+    h.userBack();
+    await expect(page).resolves.toBeUndefined();
+    expect(stack.depth).toBe(0);
   });
 
   it('closes every page without a value on reset', async () => {

@@ -7,6 +7,8 @@ import { ChangeNotifier } from './change_notifier';
 export interface StackHistory {
   /** Adds a history entry for the page that is now at this depth (1 for the first pushed page). */
   pushDepth(depth: number): void;
+  /** Gives the current history entry this depth without adding one. */
+  replaceDepth(depth: number): void;
   /** Goes one entry back; the answer comes through the listener. */
   back(): void;
   /** Tells the listener the depth of the entry the user went back or forward to. */
@@ -24,6 +26,9 @@ function depthOf(state: unknown): number {
 export const browserHistory: StackHistory = {
   pushDepth(depth) {
     window.history.pushState({ [stateKey]: depth }, '');
+  },
+  replaceDepth(depth) {
+    window.history.replaceState({ ...(window.history.state as object | null), [stateKey]: depth }, '');
   },
   back() {
     window.history.back();
@@ -64,6 +69,9 @@ export class ScreenStack extends ChangeNotifier {
 
   /** Starts following the history; the stack's view calls it while it is shown. */
   attach(): () => void {
+    // After a reload the current entry still carries the depth of a page that is gone; the stack now
+    // starts from it, so the first back after the next push must land on it.
+    this.history.replaceDepth(this.entries.length);
     this.unlisten?.();
     this.unlisten = this.history.listen((depth) => this.cutTo(depth));
     return () => {
