@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { startServer as startWorkshop } from '../server/app';
 import { reachSignIn } from './first_run';
 import { expect, test } from './fixtures';
 
@@ -105,23 +109,40 @@ test('an administrator sees every destination and the New menu, on tablet and ph
   await page.screenshot({ path: `${shots}/home_phone_admin_new.png` });
 });
 
-test('the sync chip goes offline with a count while the server is away, and connected once it is back and tapped', async ({ page, server }) => {
-  await signedIn(page, server.url, 'demo');
-  await stopServer(page);
-  // An offline change waits in the outbox.
-  await page.evaluate(async () => {
-    const app = window.__ostrel?.app as { db: { byId(e: string, id: string): unknown }; setWorkOrderNotes(row: unknown, notes: string): Promise<void> };
-    await app.setWorkOrderNotes(app.db.byId('work_orders', 'wo-bilge'), 'Written without a connection');
-  });
-  await expect(syncChip(page)).toHaveAttribute('data-state', 'offline');
-  await expect(syncChip(page)).toHaveText('1');
-  await expect(syncChip(page)).toHaveAccessibleName('Offline');
+test.describe('the sync chip with the workshop server really stopped', () => {
+  // A database file, so that the server can be stopped and started again with the same records.
+  const database = join(mkdtempSync(join(tmpdir(), 'ostrel-e2e-')), 'workshop.db');
+  test.use({ serverOptions: { database } });
 
-  await startServer(page);
-  await syncChip(page).click();
-  await expect(syncChip(page)).toHaveAttribute('data-state', 'online');
-  await expect(syncChip(page)).toHaveAccessibleName('Connected');
-  await expect(syncChip(page)).toHaveText('');
+  test('goes offline with a count while the server is stopped, and connected once it is back and tapped', async ({ page, server }) => {
+    await signedIn(page, server.url, 'demo');
+    const port = Number(new URL(server.url).port);
+    const closing = server.close();
+    server.app.server.closeAllConnections();
+    await closing;
+    // An offline change waits in the outbox.
+    await page.evaluate(async () => {
+      const app = window.__ostrel?.app as { db: { byId(e: string, id: string): unknown }; setWorkOrderNotes(row: unknown, notes: string): Promise<void> };
+      await app.setWorkOrderNotes(app.db.byId('work_orders', 'wo-bilge'), 'Written without a connection');
+    });
+    await expect(syncChip(page)).toHaveAttribute('data-state', 'offline');
+    await expect(syncChip(page)).toHaveText('1');
+    await expect(syncChip(page)).toHaveAccessibleName('Offline');
+
+    const again = await startWorkshop({ port, database, demo: true, testControls: true, staticDir: 'dist-e2e' });
+    try {
+      await syncChip(page).click();
+      await expect(syncChip(page)).toHaveAttribute('data-state', 'online');
+      await expect(syncChip(page)).toHaveAccessibleName('Connected');
+      await expect(syncChip(page)).toHaveText('');
+      // The change waited on the device and reached the restarted server.
+      const res = await page.request.get(`${again.url}/api/v1/_test/records/work_orders`);
+      const { items } = (await res.json()) as { items: { id: string; notes: string }[] };
+      expect(items.find((r) => r.id === 'wo-bilge')?.notes).toBe('Written without a connection');
+    } finally {
+      await again.close();
+    }
+  });
 });
 
 test('the search finds folded names and two letters, nothing for one letter, and says when nothing matches', async ({ page, server }) => {
