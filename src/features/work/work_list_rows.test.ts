@@ -104,6 +104,9 @@ describe('due rules', () => {
   it.each([
     ['due yesterday and running', at('2026-12-15'), 1],
     ['due ten days ago and planned', at('2026-12-06', 'planned'), 10],
+    ['due yesterday afternoon: not yet a whole day', at('2026-12-15T15:00:00'), 0],
+    ['due two days ago at noon: one whole day', at('2026-12-14T12:00:00', 'planned'), 1],
+    ['due at midnight two days ago', at('2026-12-14T00:00:00'), 2],
     ['due yesterday but done', at('2026-12-15', 'done'), 0],
     ['due today', at('2026-12-16'), 0],
     ['without a date', at(undefined), 0],

@@ -48,8 +48,10 @@ const isOpenStatus = (status: unknown) => status === 'planned' || status === 'in
 export function lateDays(wo: JsonObject, today: Date): number {
   const end = plannedEnd(wo);
   if (!end || !isOpenStatus(wo.status) || end >= today) return 0;
-  // Calendar days, so a clock change does not take a day away.
-  return daysBetween(end, today);
+  // Whole 24-hour days up to today's midnight: an end later in its day than midnight has not yet
+  // lasted its first calendar day. Counted on calendar days, so a clock change takes no day away.
+  const sinceMidnight = end.getTime() !== startOfDay(end).getTime();
+  return daysBetween(end, today) - (sinceMidnight ? 1 : 0);
 }
 
 /** Whether the work order passes the due filter's choice. */
