@@ -48,15 +48,20 @@ function liveOr404(rc: RuleContext, entity: Entity, id: unknown): StoredRecord {
   return rec;
 }
 
+const sameValue = (a: Json | undefined, b: Json | undefined): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
 /**
  * Writes the fields over the record. A watched field counts as overwritten when a session other
  * than the sender's wrote it after the version the device saw; the device's own earlier ops do not.
+ * A field the op leaves alone, or sets to the value it already has, overwrites nobody's value (an
+ * approval request instead of "done", the status someone else has already set).
  */
 function updateWatching(rc: RuleContext, entity: Entity, op: PushOp, rec: StoredRecord, fields: JsonObject, watched: string[]): Overwritten {
   const overwritten: Overwritten = {};
   if (op.baseVersion !== null) {
     if (op.baseVersion > rec.version) throw refuse(409, 'version_conflict');
     for (const field of watched) {
+      if (!(field in fields) || sameValue(rec[field], fields[field])) continue;
       if (rc.ctx.store.changedByOthers(entity, rec.id, field, op.baseVersion, rc.actor)) overwritten[field] = rec[field] ?? null;
     }
   }
@@ -137,8 +142,9 @@ const checklistUpdate: Rule = (rc, op) => {
   return updateWatching(rc, 'checklist_items', op, item, fields, Object.keys(fields));
 };
 
-function departmentRate(rc: RuleContext, wo: StoredRecord): number | null {
-  const dept = typeof wo.department_id === 'string' ? rc.ctx.store.live('departments', wo.department_id) : undefined;
+/** The hourly rate of the work order's department; none when it has none that reads as a number. */
+export function departmentRate(ctx: ServerContext, wo: StoredRecord): number | null {
+  const dept = typeof wo.department_id === 'string' ? ctx.store.live('departments', wo.department_id) : undefined;
   const rate = dept?.hourly_rate;
   if (typeof rate === 'number') return rate;
   if (typeof rate === 'string' && rate.trim() !== '' && Number.isFinite(Number(rate))) return Number(rate);
@@ -160,7 +166,7 @@ const timeEntryCreate: Rule = (rc, op) => {
     minutes: data.int('minutes', 1, 1440),
     work_date: data.date('work_date'),
     note: data.optText('note', { max: 2000 }),
-    rate: given ?? departmentRate(rc, wo),
+    rate: given ?? departmentRate(rc.ctx, wo),
   });
 };
 

@@ -100,6 +100,17 @@ describe('time on behalf', () => {
   });
 
   it.each([
+    ['a numeric text', '1100.50', 1100.5],
+    ['an empty text', '', null],
+    ['a text that is no number', 'n/a', null],
+  ])('takes a department rate given as %s as that number or as no rate', async (_, hourlyRate, expected) => {
+    const dept = { id: 'dep-mech', name: { tr: 'Mekanik', en: 'Mechanical' }, sort_order: 1, hourly_rate: hourlyRate };
+    expect((await srv.api('POST', '/_test/records', { entity: 'departments', records: [dept] })).status).toBe(200);
+    const res = await srv.api('POST', '/work-orders/wo-engine/time', { minutes: 45, user_id: 'u-kalfa' }, tokens.ofis);
+    expect(res.body).toMatchObject({ minutes: 45, rate: expected });
+  });
+
+  it.each([
     ['a technician', 'kalfa', { minutes: 30, user_id: 'u-kalfa' }, 403],
     ['too many minutes', 'ofis', { minutes: 1441, user_id: 'u-kalfa' }, 422],
     ['no minutes', 'ofis', { minutes: 0, user_id: 'u-kalfa' }, 422],

@@ -8,6 +8,7 @@ import { actorOf, requirePermission, sessionOf } from './auth';
 import type { ServerContext } from './context';
 import { forbidden, invalid, notFound, refuse } from './errors';
 import { notify } from './notifications';
+import { departmentRate } from './push_rules';
 import type { StoredRecord } from './record_store';
 import { Fields, type JsonObject } from './validate';
 import { workSheetPdf } from './work_sheet_pdf';
@@ -125,15 +126,13 @@ export function workOrderRoutes(api: FastifyInstance, ctx: ServerContext): void 
       if (wo.status === 'cancelled') throw refuse(409, 'work_order_closed');
       const user = activeUser(ctx, fields.text('user_id', { max: 200 }));
       const given = fields.has('rate') && fields.raw.rate !== null ? fields.decimal('rate') : null;
-      const dept = typeof wo.department_id === 'string' ? ctx.store.live('departments', wo.department_id) : undefined;
-      const deptRate = typeof dept?.hourly_rate === 'number' ? dept.hourly_rate : typeof dept?.hourly_rate === 'string' ? Number(dept.hourly_rate) : null;
       return ctx.store.create('time_entries', randomUUID(), {
         work_order_id: wo.id,
         user_id: user.id,
         minutes: fields.int('minutes', 1, 1440),
         work_date: ctx.now().toISOString().slice(0, 10),
         note: fields.optText('note', { max: 2000 }),
-        rate: given ?? (deptRate !== null && Number.isFinite(deptRate) ? deptRate : null),
+        rate: given ?? departmentRate(ctx, wo),
         created_by: session.userId,
       }, actorOf(session));
     });
