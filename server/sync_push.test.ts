@@ -82,6 +82,18 @@ describe('conflicts', () => {
     expect(r).toMatchObject({ status: 'conflict', overwritten: { is_done: true } });
     expect(await suite.srv.record('checklist_items', 'ci-2')).toMatchObject({ is_done: false, value: 'SN-1' });
   });
+
+  it.each([
+    ['an approval request after another user set the status', { status: 'planned' }, 'kalfa', { status: 'done' }, { status: 'planned', approval_requested_by: 'u-kalfa' }],
+    ['the status another user has already set', { status: 'done' }, 'usta', { status: 'done' }, { status: 'done' }],
+    ['the notes another user has already written', { notes: 'same text' }, 'kalfa', { notes: 'same text' }, { notes: 'same text' }],
+  ])('no conflict for %s: nobody\'s value is overwritten', async (_name, first, second, data, expected) => {
+    await pushOne('ofis', op('work_orders', 'update', 'wo-engine', first, 1));
+    const result = await pushOne(second, op('work_orders', 'update', 'wo-engine', data, 1));
+    expect(result).toMatchObject({ status: 'applied' });
+    expect(result.overwritten).toBeUndefined();
+    expect(await suite.srv.record('work_orders', 'wo-engine')).toMatchObject(expected);
+  });
 });
 
 describe('work order status', () => {
