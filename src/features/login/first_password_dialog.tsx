@@ -9,8 +9,8 @@ import { useMounted } from '../../core/use_mounted';
 // The password typed at sign-in, held in memory only, as the old password of the change.
 let signInPassword: string | null = null;
 
-/** Called by the sign-in screen when the server demanded a new password. */
-export function rememberSignInPassword(password: string): void {
+/** Set by the sign-in screen for the length of a sign-in that may demand a new password; null forgets it. */
+export function rememberSignInPassword(password: string | null): void {
   signInPassword = password;
 }
 

@@ -77,10 +77,14 @@ export function LoginPage({ app }: { app: AppState }) {
   const submit = async () => {
     setBusy(true);
     setError(null);
+    // Held before the call: the state notifies before its answer arrives here, and the root view may draw
+    // the first-password dialog at once.
+    rememberSignInPassword(password);
     try {
       // On success the state notifies and the root view replaces this screen.
-      if (await app.login(url, username, password)) rememberSignInPassword(password);
+      if (!(await app.login(url, username, password))) rememberSignInPassword(null);
     } catch (e) {
+      rememberSignInPassword(null);
       if (mounted.current) setError(signInFailure(e));
     } finally {
       if (mounted.current) setBusy(false);
