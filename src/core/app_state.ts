@@ -472,6 +472,8 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     const owner = ownerOf(url, textOf(user.id));
     if (storeChangesHands(this.prefs, owner)) this.sync.abandonRun();
     await handOverStore(this.prefs, this.db, owner);
+    // The indicator shows the new owner's queue at once, not the set-aside one until the first run ends.
+    this.sync.refreshCounts();
     this.api = client;
     this.baseUrl = url;
     this.user = user;

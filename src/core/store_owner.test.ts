@@ -70,6 +70,20 @@ describe('the owner of queued work', () => {
     await fourth.logout();
   });
 
+  it('counts only the new owner\'s work from the moment they are signed in, on the same page', async () => {
+    stub = await authStub([ada, ben]);
+    stub.records.set('ada', { work_orders: [workOrder('wo-ada')] });
+    const device = newDevice();
+    const app = await signIn(device, 'ada');
+    await workOfflineAndSignOut(app, device, 'wo-ada');
+    expect(app.sync.pending).toBe(2);
+    // The first run of the new session is still under way here; the indicator must not show ada's work.
+    await app.login(stub.url, 'ben', 'pw');
+    expect([app.sync.pending, app.sync.failed]).toEqual([0, 0]);
+    await settled(app);
+    expect([app.sync.pending, stub.pushed.length, stub.uploads.length]).toEqual([0, 0, 0]);
+  });
+
   it('sends the same user\'s work at once after a sign-out and keeps their records', async () => {
     stub = await authStub([ada]);
     stub.records.set('ada', { work_orders: [workOrder('wo-ada')] });
