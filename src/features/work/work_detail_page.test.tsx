@@ -150,6 +150,7 @@ describe('checklist', () => {
 
   it('locks the checklist of a done work order', async () => {
     await open({ work_orders: [workOrder({ status: 'done' })], checklist_items: items });
+    expect((screen.getByRole('checkbox', { name: 'Float test' }) as HTMLInputElement).disabled).toBe(true);
     await click(screen.getByText('Float test'));
     expect(app.db.byId('checklist_items', 'i2')?.is_done).toBe(false);
     expect(screen.queryByRole('button', { name: /Reopen/ })).toBeNull();

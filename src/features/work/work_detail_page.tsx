@@ -312,7 +312,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
                 return (
                   <ListItemButton key={textOf(item.id)} disabled={closed(status)} onClick={() => void toggle(item)}>
                     <ListItemIcon>
-                      <Checkbox edge="start" checked={done} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': textOf(item.text) } }} />
+                      <Checkbox edge="start" checked={done} disabled={closed(status)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': textOf(item.text) } }} />
                     </ListItemIcon>
                     <ListItemText
                       primary={textOf(item.text)}
