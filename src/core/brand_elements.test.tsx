@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandHeader } from './brand_backdrop';
 import { CompanyLogo } from './company_logo';
 import { LanguagePicker } from './language_picker';
@@ -47,6 +47,49 @@ describe('CompanyLogo', () => {
       </div>,
     );
     expect(container.firstElementChild!.firstElementChild!.tagName).toBe('SPAN');
+  });
+});
+
+describe('CompanyLogo with a stored logo', () => {
+  // Decoding is in the test's hands: each picture waits until the test lets it succeed or fail.
+  const pending = new Map<string, { ok: () => void; fail: () => void }>();
+  let made = 0;
+
+  beforeEach(() => {
+    made = 0;
+    pending.clear();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:logo-${++made}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value(this: HTMLImageElement) {
+        return new Promise<void>((ok, fail) => pending.set(this.src, { ok, fail: () => fail(new Error('not an image')) }));
+      },
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+  });
+
+  const decoded = (url: string, ok: boolean) => act(async () => (ok ? pending.get(url)!.ok() : pending.get(url)!.fail()));
+  const shown = (container: HTMLElement) => container.querySelector('img')?.getAttribute('src') ?? null;
+
+  it('draws the logo at the given height, keeps the old one while a new one decodes, and drops one that cannot be decoded', async () => {
+    const { container, rerender } = themed(<CompanyLogo app={{ logo: new Uint8Array([1]) }} height={84} maxWidth={160} />);
+    expect(shown(container)).toBeNull();
+    await decoded('blob:logo-1', true);
+    expect(shown(container)).toBe('blob:logo-1');
+    expect(container.querySelector('img')!.style.height).toBe('84px');
+
+    rerender(
+      <ThemeProvider theme={buildTheme('light', 'mavi')}>
+        <CompanyLogo app={{ logo: new Uint8Array([2]) }} height={84} maxWidth={160} />
+      </ThemeProvider>,
+    );
+    expect(shown(container)).toBe('blob:logo-1');
+    await decoded('blob:logo-2', false);
+    expect(container.firstChild).toBeNull();
   });
 });
 

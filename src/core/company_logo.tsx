@@ -31,7 +31,8 @@ export function CompanyLogo({ app, height, maxWidth }: { app: Pick<AppState, 'lo
   if (bytes === null || shown === null) return null;
   return (
     <Box sx={{ height, maxWidth, display: 'flex' }}>
-      <img src={shown} alt="" style={{ maxHeight: height, maxWidth: '100%', objectFit: 'contain' }} />
+      {/* At the box's height, small pictures too; one too wide for the box is scaled down whole. */}
+      <img src={shown} alt="" style={{ height, maxWidth: '100%', objectFit: 'contain' }} />
     </Box>
   );
 }
