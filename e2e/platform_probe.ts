@@ -2,6 +2,7 @@
 import { createWebClipboard } from '../src/platform/clipboard/web';
 import { createWebFiles } from '../src/platform/files/web';
 import { createWebOpener } from '../src/platform/opener/web';
+import { createWebPickers } from '../src/platform/pickers/web';
 import { createWebPrefs } from '../src/platform/prefs/web';
 import { createWebSecureStore } from '../src/platform/secure_store/web';
 
@@ -11,6 +12,7 @@ const probe = {
   files: createWebFiles(),
   opener: createWebOpener(),
   clipboard: createWebClipboard(),
+  pickers: createWebPickers(),
 };
 
 export type PlatformProbe = typeof probe;

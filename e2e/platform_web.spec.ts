@@ -143,3 +143,28 @@ test('the clipboard receives copied text', async ({ page, server, context }) => 
   await page.evaluate(() => window.probe.clipboard.writeText('https://example.com/guide'));
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://example.com/guide');
 });
+
+test('the file picker offers several files of one kind and answers with the chosen ones, or none when emptied', async ({ page, server }) => {
+  await openProbe(page, server.url + '/');
+  const pick = (kind: { images: true } | { extensions: string[] }) =>
+    page.evaluate(async (k) => {
+      const files = await window.probe.pickers.pickFiles(k);
+      return Promise.all(files.map(async (f) => ({ name: f.name, bytes: Array.from(new Uint8Array(await f.arrayBuffer())) })));
+    }, kind);
+
+  const cases: [{ images: true } | { extensions: string[] }, string, { name: string; bytes: number[] }[]][] = [
+    [{ images: true }, 'image/*', [{ name: 'pervane.jpg', bytes: [1, 2] }, { name: 'gövde.png', bytes: [3] }]],
+    [{ extensions: ['xlsx', 'csv', 'xml'] }, '.xlsx,.csv,.xml', []],
+  ];
+  for (const [kind, accept, files] of cases) {
+    const chooser = page.waitForEvent('filechooser');
+    const picked = pick(kind);
+    const shown = await chooser;
+    expect(shown.isMultiple()).toBe(true);
+    expect(await shown.element().getAttribute('accept')).toBe(accept);
+    await shown.setFiles(files.map((f) => ({ name: f.name, mimeType: 'application/octet-stream', buffer: Buffer.from(f.bytes) })));
+    expect(await picked).toEqual(files);
+  }
+  // Each pick removes its input again.
+  expect(await page.locator('input[type=file]').count()).toBe(0);
+});

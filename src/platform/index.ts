@@ -3,6 +3,7 @@ import type { Clipboard } from './clipboard';
 import type { Files } from './files';
 import type { NotifyService } from './notify';
 import type { Opener } from './opener';
+import type { Pickers } from './pickers';
 import type { Prefs } from './prefs';
 import type { SecureStore } from './secure_store';
 import type { SqlitePlatform } from './sqlite';
@@ -15,4 +16,5 @@ export interface Platform {
   notify: NotifyService;
   clipboard: Clipboard;
   opener: Opener;
+  pickers: Pickers;
 }

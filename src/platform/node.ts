@@ -6,6 +6,7 @@ import { createMemoryClipboard } from './clipboard/node';
 import { createNodeFiles } from './files/node';
 import type { NotifyService } from './notify';
 import { createRecordingOpener } from './opener/node';
+import { createScriptedPickers } from './pickers/node';
 import { createMemoryPrefs } from './prefs/node';
 import { createMemorySecureStore } from './secure_store/node';
 import { nodeSqlite } from './sqlite/node';
@@ -57,6 +58,7 @@ export type NodePlatform = Platform & {
   notify: ReturnType<typeof createRecordingNotify>;
   clipboard: ReturnType<typeof createMemoryClipboard>;
   opener: ReturnType<typeof createRecordingOpener>;
+  pickers: ReturnType<typeof createScriptedPickers>;
 };
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -69,5 +71,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     notify: createRecordingNotify(),
     clipboard: createMemoryClipboard(),
     opener: createRecordingOpener(),
+    pickers: createScriptedPickers(),
   };
 }

@@ -4,6 +4,7 @@ import { createWebClipboard } from './clipboard/web';
 import { createWebFiles } from './files/web';
 import { webNotify } from './notify/web';
 import { createWebOpener } from './opener/web';
+import { createWebPickers } from './pickers/web';
 import { createWebPrefs } from './prefs/web';
 import { createWebSecureStore } from './secure_store/web';
 import { webSqlite } from './sqlite/web';
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform {
     notify: webNotify(),
     clipboard: createWebClipboard(),
     opener: createWebOpener(),
+    pickers: createWebPickers(),
   };
 }
