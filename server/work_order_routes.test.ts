@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestServer, op } from './test_kit';
 
 let srv: TestServer;
@@ -97,6 +97,21 @@ describe('time on behalf', () => {
     const rated = await srv.api('POST', '/work-orders/wo-engine/time', { minutes: 30, user_id: 'u-kalfa', rate: '950.5', note: 'x' }, tokens.ofis);
     expect(rated.body).toMatchObject({ rate: 950.5, note: 'x' });
     expect((await pulled('time_entries')).filter((e) => e.user_id === 'u-kalfa' && e.work_order_id === 'wo-engine')).toHaveLength(2);
+  });
+
+  it('dates the entry on the workshop\'s own calendar day, not the UTC one', async () => {
+    const savedTz = process.env.TZ;
+    process.env.TZ = 'Europe/Istanbul';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 01:30 on the 17th in Istanbul is still the 16th in UTC.
+      vi.setSystemTime(new Date('2026-12-16T22:30:00Z'));
+      const res = await srv.api('POST', '/work-orders/wo-engine/time', { minutes: 20, user_id: 'u-kalfa' }, tokens.ofis);
+      expect(res.body).toMatchObject({ minutes: 20, work_date: '2026-12-17' });
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = savedTz;
+    }
   });
 
   it.each([

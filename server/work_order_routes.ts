@@ -39,6 +39,12 @@ export function addLeave(ctx: ServerContext, leave: Leave): void {
   ctx.db.prepare('INSERT OR REPLACE INTO staff_leaves(id, user_id, start_date, end_date, kind) VALUES (?, ?, ?, ?, ?)').run(leave.id, leave.user_id, leave.start_date, leave.end_date, leave.kind);
 }
 
+/** The workshop's calendar day of a moment (the server's local time, as the devices write their own entries). */
+function localDay(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 const day = (v: unknown): string | null => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : null);
 
 /** The person's leaves that overlap the work order's planned days (an open end counts as that one day). */
@@ -130,7 +136,7 @@ export function workOrderRoutes(api: FastifyInstance, ctx: ServerContext): void 
         work_order_id: wo.id,
         user_id: user.id,
         minutes: fields.int('minutes', 1, 1440),
-        work_date: ctx.now().toISOString().slice(0, 10),
+        work_date: localDay(ctx.now()),
         note: fields.optText('note', { max: 2000 }),
         rate: given ?? departmentRate(ctx, wo),
         created_by: session.userId,
