@@ -1,5 +1,7 @@
 // The whole look of the app: four light palettes, one dark set, the signal colours and the readable-text rule.
+import SvgIcon from '@mui/material/SvgIcon';
 import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
+import { createElement } from 'react';
 
 /** Colours many screens use whatever the palette. */
 export const signal = {
@@ -171,6 +173,21 @@ export function withOpacity(colour: string, opacity: number): string {
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
+/**
+ * The checkbox faces: a box of corner radius 6 bordered 2 wide in the current colour, and when ticked the box
+ * filled with it and the tick in its own colour (the toolkit's face cuts the tick out of the fill instead).
+ */
+function checkboxIcons(tick: string) {
+  const face = (...children: ReturnType<typeof createElement>[]) => createElement(SvgIcon, null, ...children);
+  return {
+    icon: face(createElement('rect', { key: 'box', x: 4, y: 4, width: 16, height: 16, rx: 5, fill: 'none', stroke: 'currentColor', strokeWidth: 2 })),
+    checkedIcon: face(
+      createElement('rect', { key: 'box', x: 3, y: 3, width: 18, height: 18, rx: 6, fill: 'currentColor' }),
+      createElement('path', { key: 'tick', d: 'M7.5 12.3l3 3 6-6.4', fill: 'none', stroke: tick, strokeWidth: 2.2, strokeLinecap: 'round', strokeLinejoin: 'round' }),
+    ),
+  };
+}
+
 function typeScale(p: PaletteColours): Record<TypeRole, CSSProperties> {
   const cond = (size: number): CSSProperties => ({ fontFamily: plexCond, fontSize: size, fontWeight: 600, letterSpacing: 0.2, lineHeight: 1.2 });
   const body = (size: number, weight: number, extra: CSSProperties = {}): CSSProperties => ({ fontFamily: plex, fontSize: size, fontWeight: weight, ...extra });
@@ -310,6 +327,7 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
       MuiListItem: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16 } } },
       MuiListItemButton: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16 } } },
       MuiCheckbox: {
+        defaultProps: checkboxIcons(onAccent),
         styleOverrides: {
           root: {
             color: dark ? '#7592B0' : '#6F89A6',
