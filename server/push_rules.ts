@@ -5,7 +5,7 @@ import { actorOf, requirePermission } from './auth';
 import type { ServerContext } from './context';
 import { forbidden, invalid, notFound, refuse } from './errors';
 import { notify } from './notifications';
-import type { Actor, Entity, StoredRecord } from './record_store';
+import { sameJson, type Actor, type Entity, type StoredRecord } from './record_store';
 import { Fields, type Json, type JsonObject } from './validate';
 
 export type OpKind = 'create' | 'update' | 'delete';
@@ -48,8 +48,6 @@ function liveOr404(rc: RuleContext, entity: Entity, id: unknown): StoredRecord {
   return rec;
 }
 
-const sameValue = (a: Json | undefined, b: Json | undefined): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-
 /**
  * Writes the fields over the record. A watched field counts as overwritten when a session other
  * than the sender's wrote it after the version the device saw; the device's own earlier ops do not.
@@ -61,7 +59,7 @@ function updateWatching(rc: RuleContext, entity: Entity, op: PushOp, rec: Stored
   if (op.baseVersion !== null) {
     if (op.baseVersion > rec.version) throw refuse(409, 'version_conflict');
     for (const field of watched) {
-      if (!(field in fields) || sameValue(rec[field], fields[field])) continue;
+      if (!(field in fields) || sameJson(rec[field], fields[field])) continue;
       if (rc.ctx.store.changedByOthers(entity, rec.id, field, op.baseVersion, rc.actor)) overwritten[field] = rec[field] ?? null;
     }
   }
