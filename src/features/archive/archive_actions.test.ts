@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, OfflineException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
-import { appDialogs } from '../../core/dialog_host';
+import { DialogHost, appDialogs } from '../../core/dialog_host';
 import { S } from '../../core/strings';
 import { archiveCall, confirmArchive } from './archive_actions';
 
@@ -47,11 +50,34 @@ describe('archiveCall', () => {
 });
 
 describe('confirmArchive', () => {
+  afterEach(() => {
+    appDialogs.dismissAll();
+    cleanup();
+  });
+
   it('sends nothing when the question is dismissed', async () => {
     const { app, snacks, events } = fakeApp(async () => ({}));
     const answer = confirmArchive(snacks, app, '/boats/b/archive', 'Archive Poyraz?', 'Moved to archive');
     appDialogs.dismissAll();
     await expect(answer).resolves.toBe(false);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    { name: 'cancelled', button: 'Cancel', shown: true, ok: false, events: [] },
+    { name: 'confirmed', button: 'Move to archive', shown: true, ok: true, events: ['post /boats/b/archive {}', 'sync', 'snack Moved to archive'] },
+    { name: 'confirmed after the asking screen closed', button: 'Move to archive', shown: false, ok: false, events: [] },
+  ])('$name', async ({ button, shown, ok, events: expected }) => {
+    S.lang = 'en';
+    render(createElement(DialogHost));
+    const { app, snacks, events } = fakeApp(async () => ({ id: 'b' }));
+    let answer!: Promise<boolean>;
+    await act(async () => {
+      answer = confirmArchive(snacks, app, '/boats/b/archive', 'Archive Poyraz?', 'Moved to archive', () => shown);
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('Archive Poyraz?');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+    await expect(answer).resolves.toBe(ok);
+    expect(events).toEqual(expected);
   });
 });
