@@ -229,6 +229,19 @@ describe('Api answers', () => {
     expect((timedOut as OfflineException).message).toBe('timeout');
   });
 
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['an answer', (api) => api.get('/x')],
+    ['a download', (api) => api.getBytes('/x')],
+  ])('counts the time to read the whole of %s against the time limit', async (_name, call) => {
+    const trickling = await stub((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"items":[');
+    });
+    const e = await failure(call(new Api({ baseUrl: trickling.url, timeouts: fast })));
+    expect(e).toBeInstanceOf(OfflineException);
+    expect((e as OfflineException).message).toBe('timeout');
+  });
+
   it('raises a URL that cannot be parsed unchanged', async () => {
     const e = await failure(new Api({ baseUrl: '' }).get('/x'));
     expect(e).toBeInstanceOf(TypeError);
