@@ -272,6 +272,29 @@ describe('checkAlarms', () => {
     expect(notifier.schedule).toHaveBeenCalledTimes(3);
   });
 
+  it('schedules a coming reminder under its number at its own time, with the texts of its notification', async () => {
+    const { host, db, notifier } = makeHost();
+    db.rows.set('work_orders', [{ id: 'w1', title: 'Antifouling', service_file_id: 'f1' }]);
+    db.rows.set('service_files', [{ id: 'f1', number: 'SF-7', boat_id: 'b1' }]);
+    db.rows.set('boats', [{ id: 'b1', name: 'Poyraz' }]);
+    db.rows.set('reminders', [reminder('r1', '2025-03-09', '14:45', { text: 'Order paint', work_order_id: 'w1' })]);
+    const schedule = vi.fn(async () => true);
+    notifier.schedule = schedule;
+    const lang = S.lang;
+    S.lang = 'en';
+    try {
+      await checkAlarms(host);
+    } finally {
+      S.lang = lang;
+    }
+
+    expect(schedule.mock.calls).toEqual([[
+      notificationNumber('r1|2025-03-09|14:45'), new Date(2025, 2, 9, 14, 45),
+      'Reminder: Poyraz', 'Order paint\nSF-7 · Antifouling', 'wo:w1',
+    ]]);
+    expect(db.list('alarm_sched')).toEqual(['r1|2025-03-09|14:45']);
+  });
+
   it('my department comes from my local user row when the user record has none', async () => {
     const { host, db, notifier } = makeHost({ id: 'u7' });
     db.rows.set('users', [{ id: 'u7', department_id: 'd3' }]);
