@@ -9,6 +9,7 @@ import { createWebSecureStore } from '../src/platform/secure_store/web';
 const probe = {
   prefs: createWebPrefs(),
   secureStore: createWebSecureStore(),
+  newSecureStore: createWebSecureStore,
   files: createWebFiles(),
   opener: createWebOpener(),
   clipboard: createWebClipboard(),

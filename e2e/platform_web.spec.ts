@@ -80,6 +80,17 @@ test('the token is stored sealed, with a key that cannot be exported, and surviv
   expect(await page.evaluate(() => window.probe.secureStore.read('token'))).toBeNull();
 });
 
+test('two stores that seal their first values at the same time agree on one key', async ({ page, server }) => {
+  await openProbe(page, server.url + '/');
+  const read = await page.evaluate(async () => {
+    const [a, b] = [window.probe.newSecureStore(), window.probe.newSecureStore()];
+    await Promise.all([a.write('token', 'from-a'), b.write('other', 'from-b')]);
+    const fresh = window.probe.newSecureStore();
+    return [await b.read('token'), await a.read('other'), await fresh.read('token'), await fresh.read('other')];
+  });
+  expect(read).toEqual(['from-a', 'from-b', 'from-a', 'from-b']);
+});
+
 test('files live in the origin-private file system, per folder, and refuse escaping paths', async ({ page, server }) => {
   await openProbe(page, server.url + '/');
   await page.evaluate(async () => {

@@ -20,26 +20,33 @@ function openDb(): Promise<IDBDatabase> {
 /** The sealing key and sealed values in IndexedDB, which can hold a non-extractable CryptoKey as it is. */
 function indexedDbBacking(): SealedBacking {
   let db: Promise<IDBDatabase> | null = null;
-  const store = async (mode: IDBTransactionMode) => {
+  const transaction = async (mode: IDBTransactionMode) => {
     db ??= openDb();
-    return (await db).transaction(storeName, mode).objectStore(storeName);
+    return (await db).transaction(storeName, mode);
   };
-  const done = async (req: IDBRequest) => {
-    await request(req);
+  // A write counts once its transaction has committed: a request can succeed and its transaction
+  // still fail to commit (a full disk), which would lose the token after reporting it stored.
+  const write = async (change: (store: IDBObjectStore) => IDBRequest) => {
+    const tx = await transaction('readwrite');
+    change(tx.objectStore(storeName));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+    });
   };
   return {
-    get: async (name) => request((await store('readonly')).get(name)),
-    put: async (name, value) => done((await store('readwrite')).put(value, name)),
+    get: async (name) => request((await transaction('readonly')).objectStore(storeName).get(name)),
+    put: (name, value) => write((store) => store.put(value, name)),
     async add(name, value) {
       try {
-        await done((await store('readwrite')).add(value, name));
+        await write((store) => store.add(value, name));
         return true;
       } catch (e) {
         if (e instanceof DOMException && e.name === 'ConstraintError') return false;
         throw e;
       }
     },
-    delete: async (name) => done((await store('readwrite')).delete(name)),
+    delete: (name) => write((store) => store.delete(name)),
   };
 }
 
