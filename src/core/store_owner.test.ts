@@ -1,16 +1,20 @@
 // Queued work belongs to whoever made it, whoever signs in next on the same device.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeFiles } from '../platform/files/node';
+import { createMemoryPrefs } from '../platform/prefs/node';
+import { nodeSqlite } from '../platform/sqlite/node';
 import type { AppState } from './app_state';
 import { authStub, newDevice, settled, startApp, userWith, type AuthStub, type Device } from './app_test_kit';
-import { readHeldWork } from './store_owner';
+import { LocalDb } from './db';
+import { handOverStore, ownerOf, readHeldWork } from './store_owner';
 
 const ada = userWith('ada', ['service.field']);
 const ben = userWith('ben', ['service.field']);
 
 let stub: AuthStub;
 afterEach(async () => {
-  await stub.close();
+  // Tests of the store alone start no server.
+  await stub?.close();
 });
 
 const workOrder = (id: string) => ({ id, version: 1, status: 'planned', notes: '', deleted_at: null });
@@ -111,5 +115,35 @@ describe('the owner of queued work', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('a hand-over cut short', () => {
+  const change = (db: LocalDb, opId: string) => db.addOp(opId, 'work_orders', { entity: 'work_orders', op: 'update', id: opId, base_version: 1, data: {} });
+  const outbox = (db: LocalDb) => db.ops('pending').map((o) => o.opId);
+
+  it('loses nobody\'s work and gives nobody another\'s when the page dies while work is queued again', async () => {
+    const prefs = createMemoryPrefs();
+    const db = await LocalDb.open(nodeSqlite(':memory:'));
+    const [a, b] = [ownerOf('http://s', 'ada'), ownerOf('http://s', 'ben')];
+    await handOverStore(prefs, db, a);
+    await change(db, 'a1');
+    await change(db, 'a2');
+    await handOverStore(prefs, db, b);
+    await change(db, 'b1');
+
+    // Ada signs in again; the page dies after the first of her operations is back in the outbox.
+    const addOp = db.addOp.bind(db);
+    vi.spyOn(db, 'addOp').mockImplementationOnce(addOp).mockRejectedValueOnce(new Error('page closed'));
+    await expect(handOverStore(prefs, db, a)).rejects.toThrow('page closed');
+    vi.restoreAllMocks();
+
+    await handOverStore(prefs, db, a);
+    expect(outbox(db)).toEqual(['a1', 'a2']);
+    await handOverStore(prefs, db, b);
+    expect(outbox(db)).toEqual(['b1']);
+    await handOverStore(prefs, db, a);
+    expect([outbox(db), readHeldWork(prefs)[a]]).toEqual([['a1', 'a2'], undefined]);
+    await db.close();
   });
 });

@@ -48,8 +48,7 @@ export function storeChangesHands(prefs: Prefs, owner: string): boolean {
  */
 export async function handOverStore(prefs: Prefs, db: LocalDb, owner: string): Promise<void> {
   const current = prefs.getString(ownerKey);
-  if (current === owner) return;
-  if (current !== null) {
+  if (current !== null && current !== owner) {
     const held = readHeldWork(prefs);
     const work: HeldWork = { pending: db.ops('pending'), failed: db.ops('failed'), photos: db.queuedPhotos() };
     if (work.pending.length + work.failed.length + work.photos.length > 0) held[current] = work;
@@ -57,14 +56,17 @@ export async function handOverStore(prefs: Prefs, db: LocalDb, owner: string): P
     await writeHeldWork(prefs, held);
     for (const photo of work.photos) await db.removeQueuedPhoto(photo.id);
     await db.clearAll();
-    const mine = held[owner];
-    if (mine) {
-      await requeue(db, mine);
-      delete held[owner];
-      await writeHeldWork(prefs, held);
-    }
   }
-  await prefs.setString(ownerKey, owner);
+  // The store is the new owner's before their work comes back: should the page die while it is
+  // queued again, the next hand-over finishes it instead of setting it aside as the old owner's.
+  if (current !== owner) await prefs.setString(ownerKey, owner);
+  const held = readHeldWork(prefs);
+  const mine = held[owner];
+  if (mine) {
+    await requeue(db, mine);
+    delete held[owner];
+    await writeHeldWork(prefs, held);
+  }
 }
 
 async function requeue(db: LocalDb, work: HeldWork): Promise<void> {
