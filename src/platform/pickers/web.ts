@@ -1,7 +1,7 @@
 import type { PickKind, Pickers } from './index';
 
 /** The input's "accept" list: any image type, or the extensions as ".xlsx,.csv". */
-export function acceptList(kind: PickKind): string {
+function acceptList(kind: PickKind): string {
   return 'images' in kind ? 'image/*' : kind.extensions.map((e) => `.${e}`).join(',');
 }
 
