@@ -121,11 +121,12 @@ describe('ApiException texts', () => {
           { loc: ['body', 'name'], msg: 'field required' },
           { loc: ['body', 'lines', 0, 'qty'], msg: 'not a number' },
           { msg: 'no location' },
+          { loc: ['body', 'email'] },
           'plain entry',
         ],
       },
       'http_422',
-      'name: field required; lines.0.qty: not a number; : no location; plain entry',
+      'name: field required; lines.0.qty: not a number; : no location; email: ; plain entry',
     ],
     ['422 with an empty list', 422, { detail: [] }, 'http_422', ''],
   ])('%s', (_name, status, body, code, validation) => {

@@ -32,7 +32,9 @@ export class ApiException extends Error {
       .map((entry) => {
         if (!isJsonObject(entry)) return String(entry);
         const loc = Array.isArray(entry.loc) ? entry.loc.filter((part) => part !== 'body').join('.') : '';
-        return `${loc}: ${String(entry.msg)}`;
+        // A field error without a message still names its field, without a stray "undefined".
+        const msg = entry.msg === undefined || entry.msg === null ? '' : String(entry.msg);
+        return `${loc}: ${msg}`;
       })
       .join('; ');
   }
