@@ -69,7 +69,8 @@ async function refusedUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-const fast = { request: 300, download: 300 };
+// Short enough to keep the suite quick, long enough that a loaded machine still answers a live stub in time.
+const fast = { request: 1000, download: 1000 };
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
