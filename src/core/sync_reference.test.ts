@@ -87,10 +87,10 @@ describe('push against the reference server', () => {
 
   it.each([
     { fault: 'a failing push request', mode: 'status', extra: { status: 503 }, appliedFirst: false },
-    { fault: 'an answer later than the time limit', mode: 'delay_answer', extra: { delay_ms: 1500 }, appliedFirst: true },
+    { fault: 'an answer later than the time limit', mode: 'delay_answer', extra: { delay_ms: 3000 }, appliedFirst: true },
   ])('keeps a change pending through $fault and sends it with the next run', async ({ mode, extra, appliedFirst }) => {
     const app = await signIn('kalfa');
-    app.api = new Api({ baseUrl: app.api.baseUrl, token: app.api.token, timeouts: { request: 500 } });
+    app.api = new Api({ baseUrl: app.api.baseUrl, token: app.api.token, timeouts: { request: 1200 } });
     await fault('/sync/push', mode, extra);
     await app.setChecklistDone(app.db.byId('checklist_items', 'ci-3')!, true);
     await settled(app);
