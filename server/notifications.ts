@@ -1,10 +1,12 @@
-// The server's notification inbox: rows per user, listed newest first.
+// The server's notification inbox: rows per user, listed newest first, and the outbox of the mails that
+// go out with them. The reference server never sends mail: a delivered mail is recorded in the mail sink.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sessionOf } from './auth';
+import { requirePermission, sessionOf } from './auth';
 import type { ServerContext } from './context';
 import type { Db } from './database';
-import { invalid } from './errors';
+import { invalid, notFound, refuse } from './errors';
+import { recordMail } from './mail_sink';
 
 export interface NewNotification {
   kind: string;
@@ -14,11 +16,48 @@ export interface NewNotification {
   entity_id?: string | null;
 }
 
+const outboxSchema = `
+CREATE TABLE IF NOT EXISTS mail_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  notification_id TEXT,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  status TEXT NOT NULL,
+  error TEXT,
+  created_at TEXT NOT NULL
+);`;
+
+/** Failed mails listed in the outbox status, latest first. */
+const problemLimit = 20;
+
 export function notify(db: Db, userId: string, n: NewNotification, now: Date): string {
   const id = randomUUID();
   db.prepare('INSERT INTO notifications(id, user_id, kind, title, body, entity, entity_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(id, userId, n.kind, n.title, n.body, n.entity ?? null, n.entity_id ?? null, now.toISOString());
   return id;
+}
+
+interface OutboxRow {
+  id: number;
+  notification_id: string | null;
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+function deliver(db: Db, row: OutboxRow, now: Date): void {
+  recordMail(db, row.recipient, row.subject, row.body, now);
+  db.prepare("UPDATE mail_outbox SET status = 'sent', error = NULL WHERE id = ?").run(row.id);
+  if (row.notification_id !== null) db.prepare("UPDATE notifications SET email_status = 'sent' WHERE id = ?").run(row.notification_id);
+}
+
+function queueMail(db: Db, notificationId: string, to: string, subject: string, body: string, now: Date): OutboxRow {
+  const { lastInsertRowid } = db
+    .prepare("INSERT INTO mail_outbox(notification_id, recipient, subject, body, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)")
+    .run(notificationId, to, subject, body, now.toISOString());
+  db.prepare("UPDATE notifications SET email_status = 'pending' WHERE id = ?").run(notificationId);
+  return { id: Number(lastInsertRowid), notification_id: notificationId, recipient: to, subject, body };
 }
 
 function queryFlag(value: unknown): boolean {
@@ -33,6 +72,8 @@ function queryLimit(value: unknown): number {
 }
 
 export function notificationRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  ctx.db.exec(outboxSchema);
+
   api.get('/notifications', async (request) => {
     const { userId } = sessionOf(request);
     const query = request.query as Record<string, unknown>;
@@ -46,5 +87,61 @@ export function notificationRoutes(api: FastifyInstance, ctx: ServerContext): vo
       .all(userId, limit);
     const { unread } = ctx.db.prepare('SELECT COUNT(*) AS unread FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { unread: number };
     return { unread, items };
+  });
+
+  // Only the owner's own notifications can be marked; another user's id answers as unknown.
+  api.post<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
+    const { userId } = sessionOf(request);
+    const { id } = request.params;
+    ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL').run(ctx.now().toISOString(), id, userId);
+    const row = ctx.db.prepare('SELECT id, read_at FROM notifications WHERE id = ? AND user_id = ?').get(id, userId);
+    if (row === undefined) throw notFound();
+    return row;
+  });
+
+  api.post('/notifications/read-all', async (request) => {
+    const { userId } = sessionOf(request);
+    const { changes } = ctx.db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(ctx.now().toISOString(), userId);
+    return { updated: changes };
+  });
+
+  api.post('/notifications/test', async (request) => {
+    const session = sessionOf(request);
+    requirePermission(session, 'users.manage');
+    const email = ctx.accounts.me(session.userId).email;
+    if (typeof email !== 'string' || email.trim() === '') throw refuse(409, 'user_no_email');
+    const now = ctx.now();
+    const title = 'Deneme bildirimi / Test notification';
+    const body = 'Bildirimler ve e-posta çalışıyor. / Notifications and e-mail work.';
+    const delivered = ctx.db.transaction(() => {
+      const id = notify(ctx.db, session.userId, { kind: 'test', title, body }, now);
+      const mail = queueMail(ctx.db, id, email.trim(), `Ostrel: ${title}`, body, now);
+      if (ctx.switches.mailConfigured) deliver(ctx.db, mail, now);
+      return { id, email_status: ctx.switches.mailConfigured ? 'sent' : 'pending' };
+    })();
+    return delivered;
+  });
+
+  api.get('/notifications/outbox/status', async (request) => {
+    requirePermission(sessionOf(request), 'users.manage');
+    const rows = ctx.db.prepare('SELECT status, COUNT(*) AS n FROM mail_outbox GROUP BY status').all() as { status: string; n: number }[];
+    const count = (status: string) => rows.find((r) => r.status === status)?.n ?? 0;
+    const problems = ctx.db
+      .prepare("SELECT recipient AS \"to\", error FROM mail_outbox WHERE status = 'failed' ORDER BY id DESC LIMIT ?")
+      .all(problemLimit);
+    return { smtp_configured: ctx.switches.mailConfigured, counts: { sent: count('sent'), pending: count('pending'), failed: count('failed') }, problems };
+  });
+
+  api.post('/notifications/outbox/flush', async (request) => {
+    requirePermission(sessionOf(request), 'users.manage');
+    if (!ctx.switches.mailConfigured) throw refuse(409, 'smtp_not_configured');
+    const now = ctx.now();
+    const sent = ctx.db.transaction(() => {
+      const pending = ctx.db.prepare("SELECT id, notification_id, recipient, subject, body FROM mail_outbox WHERE status = 'pending' ORDER BY id").all() as OutboxRow[];
+      for (const row of pending) deliver(ctx.db, row, now);
+      return pending.length;
+    })();
+    // Recording a mail cannot fail here, so nothing is left failed or for a retry.
+    return { sent, failed: 0, retry: 0 };
   });
 }
