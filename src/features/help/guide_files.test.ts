@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { fold } from '../../core/textfold';
+import { destinationTable } from '../home/destinations';
+import { parseGuide, startTopic } from './help_guide';
+
+const read = (name: string) => parseGuide(readFileSync(new URL(`../../../public/assets/help/${name}`, import.meta.url), 'utf8'));
+const turkish = read('kilavuz_tr.md');
+const english = read('guide_en.md');
+
+// The headings the help buttons of other screens open.
+const buttonHeadings: [string, string][] = [
+  ['Başlarken', 'Getting started'],
+  ['Teklifler', 'Quotes'],
+  ['Teslim raporu, çeviri, para birimi ve veri aktarımı', 'Handover report, translation, currency and data transfer'],
+  ['Uzaktan erişim (Tailscale)', 'Remote access (Tailscale)'],
+  ['Yapay zeka destekli planlama', 'AI-assisted planning'],
+  ['Yedekleme ve geri yükleme', 'Backup and restore'],
+  ['Ayarlar', 'Settings'],
+  ['Periyodik bakım ve plan (Gantt)', 'Periodic maintenance and plan (Gantt)'],
+];
+
+describe('the shipped guides', () => {
+  it('have the same topics in the same order, each with text', () => {
+    expect(turkish.length).toBe(english.length);
+    for (const topic of [...turkish, ...english]) expect(topic.lines.some((l) => l.trim() !== ''), topic.title).toBe(true);
+  });
+
+  it.each(buttonHeadings)('open "%s" / "%s" at the same position in both languages', (tr, en) => {
+    const at = turkish.findIndex((t) => fold(t.title) === fold(tr));
+    expect(at, tr).toBeGreaterThanOrEqual(0);
+    expect(english.findIndex((t) => fold(t.title) === fold(en))).toBe(at);
+    expect(startTopic(turkish, 0, tr)).toBe(at);
+  });
+
+  it("start the main screen's destinations at topics that exist", () => {
+    for (const dest of destinationTable) expect(dest.helpTopic, dest.key).toBeLessThan(english.length);
+    const title = (key: string) => english[destinationTable.find((d) => d.key === key)!.helpTopic].title;
+    expect([title('jobs'), title('quotes'), title('gantt')]).toEqual(['Work orders', 'Quotes', 'Periodic maintenance and plan (Gantt)']);
+  });
+});
