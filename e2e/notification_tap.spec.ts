@@ -94,10 +94,7 @@ async function seesWorkOrder(page: Page): Promise<void> {
 
 async function seesInbox(page: Page): Promise<void> {
   await expect(heading(page, 'Notifications')).toBeVisible();
-  // Until the inbox is built, its screen says so under its own name.
-  const body = page.getByTestId('not-built').filter({ visible: true });
-  await expect(body).toContainText('Notifications');
-  await expect(body).toContainText('This screen is not built yet.');
+  await expect(page.getByTestId('notification').filter({ visible: true }).first()).toBeVisible();
 }
 
 /** Back from the screen a tap opened: the main screen, with nothing left above it. */
