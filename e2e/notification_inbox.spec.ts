@@ -47,6 +47,12 @@ test('an administrator reads a notification, opens its job, sends a test and pus
   await page.goBack();
   await expect(heading(page, 'Notifications')).toBeVisible();
 
+  // Opening it again shows it without a second read request.
+  await card(page, 'New job').click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const log = (await (await request.get(`${server.url}/api/v1/_test/requests`)).json()) as { items: { method: string; url: string }[] };
+  expect(log.items.filter((r) => r.method === 'POST' && /\/notifications\/[^/]+\/read$/.test(r.url))).toHaveLength(1);
+
   // One not about a work order only shows.
   await card(page, 'Maintenance due').click();
   await expect(dialog.getByRole('button', { name: 'Open job' })).toHaveCount(0);

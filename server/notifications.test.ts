@@ -56,6 +56,16 @@ describe('mail outbox', () => {
     expect(status).toMatchObject({ smtp_configured: true, counts: { sent: 2, pending: 0, failed: 0 } });
   });
 
+  it('refuses a test message to an administrator without an e-mail address and queues nothing', async () => {
+    await t.srv.api('POST', '/_test/users', { username: 'nomail', password: 'secret-pass-1', role: 'manager' });
+    const token = await t.srv.login('nomail', 'secret-pass-1');
+    const res = await t.srv.api('POST', '/notifications/test', {}, token);
+    expect(res.status).toBe(409);
+    expect(res.body.detail.code).toBe('user_no_email');
+    expect((await t.srv.api('GET', '/notifications?limit=100', undefined, token)).body.items).toEqual([]);
+    expect((await call('GET', '/notifications/outbox/status')).body.counts).toEqual({ sent: 0, pending: 0, failed: 0 });
+  });
+
   it.each([
     ['GET', '/notifications/outbox/status'],
     ['POST', '/notifications/test'],

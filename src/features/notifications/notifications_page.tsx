@@ -72,7 +72,11 @@ export function NotificationsPage({ app }: { app: AppState }) {
   const [outboxStatus, setOutboxStatus] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
 
+  // Only the latest load may set the state, so a slow earlier answer cannot replace a newer one.
+  const loads = useRef(0);
   const load = useCallback(async () => {
+    const ticket = ++loads.current;
+    const current = () => shown() && ticket === loads.current;
     try {
       const answer = await app.api.get('/notifications', { limit: '100' });
       let status: JsonObject | null = null;
@@ -84,7 +88,7 @@ export function NotificationsPage({ app }: { app: AppState }) {
           // No card without a status; the list still shows.
         }
       }
-      if (!shown()) return;
+      if (!current()) return;
       const list: JsonObject[] = [];
       if (isJsonObject(answer) && Array.isArray(answer.items)) for (const n of answer.items) if (isJsonObject(n)) list.push({ ...n });
       setItems(list);
@@ -92,7 +96,7 @@ export function NotificationsPage({ app }: { app: AppState }) {
       setError(null);
       void app.refreshUnread();
     } catch {
-      if (shown()) setError(tr('Bildirimler için sunucu bağlantısı gerekir.', 'Notifications need a server connection.'));
+      if (current()) setError(tr('Bildirimler için sunucu bağlantısı gerekir.', 'Notifications need a server connection.'));
     }
     // `shown` reads refs that outlive each render, so the load need not change with it.
   }, [app]);
