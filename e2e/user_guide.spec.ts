@@ -27,6 +27,7 @@ test('wide: the guide opens at the topic of the jobs screen, searches its topics
   await expect(topic.locator('strong', { hasText: 'Finish' })).toBeVisible();
   await expect(topic.getByRole('heading', { level: 3, name: 'Working on a job' })).toBeVisible();
   await expect(topic).not.toContainText('**');
+  await page.screenshot({ path: 'test-results/screenshots/user_guide_wide.png' });
 
   await search(page).fill('TAILSCALE');
   await expect(topics(page)).toHaveText(['Remote access (Tailscale)']);
@@ -50,6 +51,7 @@ test('narrow: the topic of the screen opens on a page of its own over the index'
   await openGuide(page);
   await expect(title(page)).toHaveText('Work orders');
   await expect(page.getByTestId('help-topic').getByRole('heading', { level: 2 })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screenshots/user_guide_topic_phone.png' });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(title(page)).toHaveText('User guide');
   await topics(page).filter({ hasText: 'Quotes' }).click();

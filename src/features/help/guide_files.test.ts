@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fold } from '../../core/textfold';
 import { destinationTable } from '../home/destinations';
-import { parseGuide, startTopic } from './help_guide';
+import { classifyLine, parseGuide, spans, startTopic } from './help_guide';
 
 const read = (name: string) => parseGuide(readFileSync(new URL(`../../../public/assets/help/${name}`, import.meta.url), 'utf8'));
 const turkish = read('kilavuz_tr.md');
@@ -24,6 +24,16 @@ describe('the shipped guides', () => {
   it('have the same topics in the same order, each with text', () => {
     expect(turkish.length).toBe(english.length);
     for (const topic of [...turkish, ...english]) expect(topic.lines.some((l) => l.trim() !== ''), topic.title).toBe(true);
+  });
+
+  it('leave no mark unpaired in their text', () => {
+    for (const topic of [...turkish, ...english]) {
+      for (const line of topic.lines) {
+        const kind = classifyLine(line);
+        const plain = 'text' in kind && kind.kind !== 'subheading' ? spans(kind.text).filter((s) => s.style === 'plain') : [];
+        for (const span of plain) expect(span.text, line).not.toMatch(/\*|`/);
+      }
+    }
   });
 
   it.each(buttonHeadings)('open "%s" / "%s" at the same position in both languages', (tr, en) => {

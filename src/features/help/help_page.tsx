@@ -102,7 +102,7 @@ export function HelpPage({ topic, titleTr, titleEn }: HelpPageProps) {
   } else {
     const visible = visibleTopics(topics, query);
     const index = (
-      <Box sx={{ width: wide ? 300 : '100%', flex: 'none', overflowY: 'auto' }}>
+      <Box sx={{ ...(wide ? { width: 300, flex: 'none' } : { flex: 1, minHeight: 0 }), overflowY: 'auto' }}>
         <Box sx={{ p: 1.5 }}>
           <TextField
             size="small"
