@@ -1,0 +1,109 @@
+// What falls due soon or is late, gathered from the local store so the bell works without a connection.
+import { daysBetween, parseDateTime } from '../../core/format';
+import type { JsonObject } from '../../core/records';
+import { isReminderForMe, type AlarmStore } from '../../core/reminder_alarms';
+import { maintDueLabel, maintenanceStatus, meterStatsFor, type LocalRows } from '../maintenance/maintenance_rules';
+import { reminderDue } from '../work/reminder_due';
+import { dueLabel } from './due_label';
+
+export interface DueItem {
+  boatName: string;
+  title: string;
+  number: string;
+  date: Date;
+  /** Whole days from today to `date`; negative when late. */
+  days: number;
+  workOrderId: string | null;
+  isFile: boolean;
+  /** Set only for maintenance plans. */
+  boatId: string | null;
+  isReminder: boolean;
+  /** Set only for maintenance plans: their own due text. */
+  labelOverride: string | null;
+}
+
+export type DueKind = 'reminder' | 'maintenance' | 'file' | 'work_order';
+
+export interface DueSource extends LocalRows {
+  readonly db: AlarmStore;
+  readonly user: JsonObject | null | undefined;
+}
+
+export function dueItemLabel(item: DueItem): string {
+  return item.labelOverride ?? dueLabel(item.days);
+}
+
+export function dueKind(item: DueItem): DueKind {
+  if (item.isReminder) return 'reminder';
+  if (item.boatId !== null) return 'maintenance';
+  return item.isFile ? 'file' : 'work_order';
+}
+
+const workOrderDays = 3;
+const fileDays = 7;
+const closedFile = new Set(['closed', 'cancelled', 'delivered']);
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+function startOfDay(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+const blank: Omit<DueItem, 'boatName' | 'title' | 'number' | 'date' | 'days'> = {
+  workOrderId: null, isFile: false, boatId: null, isReminder: false, labelOverride: null,
+};
+
+export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
+  const today = startOfDay(now);
+  const files = app.index('service_files');
+  const boats = app.index('boats');
+  const boatNameOf = (file: JsonObject | undefined | null) => {
+    const boat = file ? boats.get(textOf(file.boat_id)) : undefined;
+    return boat ? textOf(boat.name) : '-';
+  };
+  const items: DueItem[] = [];
+
+  for (const wo of app.db.all('work_orders')) {
+    if (wo.status === 'done' || wo.status === 'cancelled') continue;
+    const end = parseDateTime(textOf(wo.planned_end));
+    const file = files.get(textOf(wo.service_file_id));
+    if (!end || !file || closedFile.has(textOf(file.status))) continue;
+    const days = daysBetween(today, end);
+    if (days > workOrderDays) continue;
+    items.push({ ...blank, boatName: boatNameOf(file), title: textOf(wo.title), number: textOf(file.number), date: end, days, workOrderId: textOf(wo.id) });
+  }
+
+  for (const file of files.values()) {
+    if (closedFile.has(textOf(file.status))) continue;
+    const due = parseDateTime(textOf(file.due_on));
+    if (!due) continue;
+    const days = daysBetween(today, due);
+    if (days > fileDays) continue;
+    items.push({ ...blank, boatName: boatNameOf(file), title: textOf(file.title), number: textOf(file.number), date: due, days, isFile: true });
+  }
+
+  for (const plan of app.db.all('maintenance_plans')) {
+    const state = maintenanceStatus(plan, meterStatsFor(app, textOf(plan.meter_id)), now);
+    const boat = boats.get(textOf(plan.boat_id));
+    if ((state.dueStatus !== 'due_soon' && state.dueStatus !== 'overdue') || !boat) continue;
+    // Overdue by the hour meter while the date is still ahead is late all the same.
+    const days = state.dueStatus === 'overdue' && (state.daysLeft === null || state.daysLeft >= 0) ? -1 : state.daysLeft ?? 0;
+    const date = new Date(today.getTime() + days * 86_400_000);
+    items.push({ ...blank, boatName: textOf(boat.name), title: textOf(plan.title), number: '', date, days, boatId: textOf(boat.id), labelOverride: maintDueLabel(state) });
+  }
+
+  for (const reminder of app.db.all('reminders')) {
+    if (!reminderDue(reminder, now) || !isReminderForMe(app, reminder)) continue;
+    const on = parseDateTime(textOf(reminder.remind_on));
+    if (!on) continue;
+    const woId = textOf(reminder.work_order_id);
+    const wo = woId === '' ? null : app.db.byId('work_orders', woId);
+    const file = wo ? files.get(textOf(wo.service_file_id)) : undefined;
+    items.push({
+      ...blank, boatName: boatNameOf(file), title: textOf(reminder.text), number: file ? textOf(file.number) : '',
+      date: on, days: daysBetween(today, on), workOrderId: wo ? textOf(wo.id) : null, isReminder: true,
+    });
+  }
+
+  return items.sort((a, b) => a.date.getTime() - b.date.getTime());
+}
