@@ -9,6 +9,7 @@ import { archiveRoutes, loadArchiveDemo } from './archive_routes';
 import { installAuth } from './auth';
 import { authRoutes } from './auth_routes';
 import { defaultSwitches, type ServerContext } from './context';
+import { creationRoutes } from './creation_routes';
 import { openDatabase } from './database';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
@@ -96,6 +97,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     notificationRoutes(api, ctx);
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);
+    creationRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 
