@@ -45,6 +45,7 @@ import { editJointDepartments } from './joint_departments';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { BackBar } from '../home/not_built';
 import { ReportPage } from '../report/report_page';
+import { ReminderSection } from './reminder_section';
 import { ApprovalBox, SectionHeading, TeamSection } from './work_team_section';
 import { byPosition, byWorkDate, entryCost, formRate, openRequired, timeTotals, validMinutes } from './work_figures';
 import { statusColour, statusLabel } from './work_status';
@@ -299,6 +300,8 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
         </Card>
 
         <TeamSection app={app} wo={wo} status={status} />
+
+        <ReminderSection app={app} workOrder={wo} />
 
         <SectionHeading>{S.t('checklist')}</SectionHeading>
         {checklist.length === 0 ? (
