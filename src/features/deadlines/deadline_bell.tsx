@@ -40,6 +40,7 @@ export function DeadlineBell({ app }: { app: AppState }) {
       disableElevation
       startIcon={<AlarmIcon />}
       onClick={() => void showDialog<void>((close) => <DueDialog app={app} items={items} close={close} />)}
+      data-testid="deadline-bell"
       data-late={late}
       sx={{
         bgcolor: late ? red : amber,
