@@ -77,10 +77,11 @@ test('an administrator sees every destination and the New menu, on tablet and ph
   await sideBar(page).getByRole('button', { name: 'New' }).click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem')).toHaveText(['New work order', 'Open service file', 'New customer', 'New contact', 'New boat', 'New quote']);
-  // The quick-create flows come later and say so.
   await menu.getByRole('menuitem', { name: 'New customer' }).click();
-  await expect(page.getByRole('alert')).toHaveText('This screen is not built yet.');
   await expect(menu).toHaveCount(0);
+  const form = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'New customer' }) });
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await expect(form).toHaveCount(0);
   // The shortcut opens the same menu.
   await page.keyboard.press('Control+n');
   await expect(menu.getByRole('menuitem')).toHaveCount(6);
