@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { invalid, notFound, refuse } from './errors';
 import type { Entity, StoredRecord } from './record_store';
 import { Fields, type Json, type JsonObject } from './validate';
+import { localDay } from './work_order_routes';
 
 const FILE_KINDS = ['service', 'build'] as const;
 const CUSTOMER_KINDS = ['individual', 'corporate', 'broker', 'management'] as const;
@@ -41,11 +42,6 @@ function optionalTexts(fields: Fields, names: readonly string[]): JsonObject {
     if (v !== null) out[name] = v;
   }
   return out;
-}
-
-function localDay(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** The next file number of its kind and year: "SF-2026-004" after the highest one so far. */
