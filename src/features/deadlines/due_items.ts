@@ -88,7 +88,8 @@ export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
     if ((state.dueStatus !== 'due_soon' && state.dueStatus !== 'overdue') || !boat) continue;
     // Overdue by the hour meter while the date is still ahead is late all the same.
     const days = state.dueStatus === 'overdue' && (state.daysLeft === null || state.daysLeft >= 0) ? -1 : state.daysLeft ?? 0;
-    const date = new Date(today.getTime() + days * 86_400_000);
+    // Counted in calendar days: adding 24-hour steps lands on the day before after a clock change back.
+    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
     items.push({ ...blank, boatName: textOf(boat.name), title: textOf(plan.title), number: '', date, days, boatId: textOf(boat.id), labelOverride: maintDueLabel(state) });
   }
 
