@@ -3,15 +3,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePop } from '../../core/screen_stack';
-import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 
 export const notBuiltText = () => tr('Bu ekran henüz hazır değil.', 'This screen is not built yet.');
-
-/** Tells the user that a flow is not part of the app yet. */
-export function sayNotBuilt(snacks: SnackTarget): void {
-  snacks.show(notBuiltText());
-}
 
 /** The app bar of a screen opened on top: a back arrow, the title (text or a control) and the actions. */
 export function BackBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
