@@ -23,10 +23,10 @@ const reminder = (extra: JsonObject): JsonObject => ({
 
 let app: AppState;
 
-async function open(wo: JsonObject, reminders: JsonObject[], permissions: string[]) {
+async function open(wo: JsonObject, reminders: JsonObject[], permissions: string[], moreUsers: JsonObject[] = []) {
   app = (await startApp(await signedInDevice(userWith('tech', permissions)))).app;
   const rows: Record<string, JsonObject[]> = {
-    users,
+    users: [...users, ...moreUsers],
     departments: [{ id: 'd1', version: 1, name: { tr: 'Elektrik', en: 'Electrical' } }],
     wo_assignments: [{ id: 'a1', version: 1, work_order_id: 'w1', user_id: 'master' }],
     reminders,
@@ -108,5 +108,24 @@ describe('the reminder dialog', () => {
     expect(await screen.findByText('Reminder saved')).toBeTruthy();
     const [saved] = app.db.all('reminders');
     expect(saved).toMatchObject({ text: 'Call the owner', remind_on: localDate(new Date()), remind_time: null, department_id: 'd1', user_ids: ['tech', 'master', 'office'], status: 'open', created_by: 'tech' });
+  });
+
+  it('edits a reminder: the picker opens at its time, a cleared time saves null, an inactive person stays chosen', async () => {
+    const former = { id: 'left', version: 1, full_name: 'Former Hand', is_active: false };
+    await open({}, [reminder({ id: 'r1', created_by: 'tech', remind_time: '07:45', user_ids: ['left', 'tech'] })], ['service.field'], [former]);
+    expect(screen.getByTestId('reminder-tile').textContent).toContain('To: Former Hand, Emre Tech');
+    await click(within(screen.getByTestId('reminder-tile')).getByRole('button', { name: 'More' }));
+    await click(screen.getByRole('menuitem', { name: 'Edit' }));
+    const dialog = screen.getByRole('dialog', { name: 'Edit reminder' });
+    expect(within(dialog).queryByRole('checkbox', { name: 'Former Hand' })).toBeNull();
+    await click(within(dialog).getByRole('button', { name: '07:45' }));
+    const picker = screen.getAllByRole('dialog').at(-1) as HTMLElement;
+    expect((within(picker).getByLabelText('Time') as HTMLInputElement).value).toBe('07:45');
+    await click(within(picker).getByRole('button', { name: 'Cancel' }));
+    await click(within(dialog).getByRole('button', { name: 'Clear time' }));
+    expect(within(dialog).getByRole('button', { name: 'Time (morning)' })).toBeTruthy();
+    await click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Reminder saved')).toBeTruthy();
+    expect(app.db.byId('reminders', 'r1')).toMatchObject({ remind_time: null, remind_on: '2030-01-01', department_id: null, user_ids: ['left', 'tech'] });
   });
 });
