@@ -28,7 +28,7 @@ import { AppState, useAppState } from '../../core/app_state';
 import { FilterBar, type FilterDef } from '../../core/filter_bar';
 import type { JsonObject } from '../../core/records';
 import { useIsPhone } from '../../core/responsive';
-import { push } from '../../core/screen_stack';
+import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
@@ -209,6 +209,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
   useSyncExternalStore(app.sync.subscribe, () => app.sync.revision);
   const phone = useIsPhone();
   const snacks = useSnacks();
+  const stillShown = useStillShown();
   const [onlyMine, setOnlyMine] = useState(true);
   const [query, setQuery] = useState('');
   const [filters, setFilters] = useState<Record<string, string>>({});
@@ -238,7 +239,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
   const ctx: CardContext = { app, files: src.files, boats: src.boats, customers: src.customers, departments: store.departments, counts: store.counts, today, stripe: status !== 'done' };
   const refresh = () => app.sync.syncNow();
   const addButton = (label: string) => (
-    <Button variant="contained" startIcon={<AddIcon />} onClick={() => void new QuickCreate(app, snacks).newWorkOrder()} sx={{ flex: 'none' }}>
+    <Button variant="contained" startIcon={<AddIcon />} onClick={() => void new QuickCreate(app, snacks, stillShown).newWorkOrder()} sx={{ flex: 'none' }}>
       {label}
     </Button>
   );
