@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { reachSignIn } from './first_run';
 import { expect, test } from './fixtures';
+import { synced } from './synced';
 
 const password = 'ostrel-demo';
 
@@ -33,23 +34,6 @@ async function openJob(page: Page, title: string, all = false): Promise<void> {
 const chip = (page: Page) => page.getByTestId('status-chip');
 const syncChip = (page: Page) => page.locator('button[data-state]');
 
-type Bridge = { __ostrel: { app: { sync: { busy: boolean; syncNow(): Promise<void> }; db: { opCount(status: string): number } } } };
-
-/**
- * Waits until everything queued has reached the server. A change made while a run is under way waits
- * for the next run (the timer's or a tap on the sync chip); the test starts that run itself.
- */
-async function synced(page: Page): Promise<void> {
-  await expect(async () => {
-    const view = await page.evaluate(() => {
-      const app = (window as unknown as Bridge).__ostrel.app;
-      const idle = { busy: app.sync.busy, pending: app.db.opCount('pending') };
-      if (!idle.busy && idle.pending > 0) void app.sync.syncNow();
-      return idle;
-    });
-    expect(view).toEqual({ busy: false, pending: 0 });
-  }).toPass();
-}
 
 const line = (page: Page, text: string) => page.getByRole('button', { name: new RegExp(text) });
 

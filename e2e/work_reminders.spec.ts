@@ -1,22 +1,10 @@
 // A technician adds a reminder to a job, marks it done, reopens and deletes it; each change reaches
 // the reference server through the offline queue.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { reachSignIn } from './first_run';
 import { expect, test } from './fixtures';
+import { synced } from './synced';
 
-type Bridge = { __ostrel: { app: { sync: { busy: boolean; syncNow(): Promise<void> }; db: { opCount(status: string): number } } } };
-
-async function synced(page: Page): Promise<void> {
-  await expect(async () => {
-    const view = await page.evaluate(() => {
-      const app = (window as unknown as Bridge).__ostrel.app;
-      const idle = { busy: app.sync.busy, pending: app.db.opCount('pending') };
-      if (!idle.busy && idle.pending > 0) void app.sync.syncNow();
-      return idle;
-    });
-    expect(view).toEqual({ busy: false, pending: 0 });
-  }).toPass();
-}
 
 async function serverReminders(request: APIRequestContext, url: string): Promise<Record<string, unknown>[]> {
   const res = await request.get(`${url}/api/v1/_test/records/reminders`);
