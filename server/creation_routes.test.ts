@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer } from './test_kit';
+import { describe, expect, it } from 'vitest';
+import { suiteServer } from './test_kit';
 
-let srv: TestServer;
-const tokens: Record<string, string> = {};
+const suite = suiteServer(['demo', 'cirak']);
 
-beforeEach(async () => {
-  srv = await TestServer.start();
-  for (const name of ['demo', 'cirak']) tokens[name] = await srv.login(name);
-});
-afterEach(() => srv.close());
-
-const post = (path: string, body: unknown, who = 'demo') => srv.api('POST', path, body, tokens[who]);
+const post = (path: string, body: unknown, who = 'demo') => suite.srv.api('POST', path, body, suite.tokens[who]);
 const pulled = async (entity: string, id: string) => {
-  const items = (await srv.api('GET', `/sync/${entity}?limit=500`, undefined, tokens.demo)).body.items as Record<string, unknown>[];
+  const items = (await suite.srv.api('GET', `/sync/${entity}?limit=500`, undefined, suite.tokens.demo)).body.items as Record<string, unknown>[];
   return items.find((r) => r.id === id);
 };
 
