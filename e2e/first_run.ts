@@ -2,6 +2,22 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
+/**
+ * Opens the app with the language screen's code held back, so the progress indicator stays up long
+ * enough to be seen; checks it, then lets the screen load.
+ */
+export async function openThroughProgress(page: Page, serverUrl: string): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/language_select_page-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(serverUrl + '/');
+  await expect(page.getByLabel('loading')).toBeVisible();
+  release();
+}
+
 /** Picks a language by its own name on the language screen and continues with it. */
 export async function chooseLanguage(page: Page, name: string): Promise<void> {
   await page.getByLabel('Dil / Language').click();

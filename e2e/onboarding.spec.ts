@@ -1,18 +1,9 @@
-import { chooseLanguage, chooseServer } from './first_run';
+import { chooseLanguage, chooseServer, openThroughProgress } from './first_run';
 import { expect, test } from './fixtures';
 import { htmlServer } from './web_stub';
 
 test('the language screen starts in Turkish, previews a picked language and switches the app only on continue', async ({ page, server }) => {
-  // Holding back the language screen's code keeps the progress indicator up long enough to see it.
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/language_select_page-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto(server.url + '/');
-  await expect(page.getByLabel('loading')).toBeVisible();
-  release();
+  await openThroughProgress(page, server.url);
 
   await expect(page.getByText('Dil seçin  ·  Choose your language')).toBeVisible();
   await expect(page.getByLabel('Dil / Language')).toHaveText('Türkçe');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { chooseLanguage, chooseServer, reachSignIn } from './first_run';
+import { chooseLanguage, chooseServer, openThroughProgress, reachSignIn } from './first_run';
 import { expect, test } from './fixtures';
 import { htmlServer } from './web_stub';
 
@@ -24,15 +24,7 @@ const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign in
 const errorLine = (page: Page) => page.getByRole('alert');
 
 test('a fresh profile goes from the progress indicator to signed in, and a reload opens the signed-in screen', async ({ page, server }) => {
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/language_select_page-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto(server.url + '/');
-  await expect(page.getByLabel('loading')).toBeVisible();
-  release();
+  await openThroughProgress(page, server.url);
   await chooseLanguage(page, 'English');
   await chooseServer(page, server.url);
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
