@@ -91,8 +91,12 @@ test('a reminder due in a minute is shown once at its time and never again after
   await checkNow(page);
   expect(await shown(page)).toEqual([]);
 
-  // The 30-second check finds it due once its minute has come.
-  await page.clock.runFor(60_000);
+  // The 30-second check finds it due once its minute has come. The clock moves one period at a
+  // time: a tick that comes while the check before it still waits on the store is skipped.
+  for (let period = 0; period < 2; period++) {
+    await page.clock.runFor(30_000);
+    await expect.poll(() => page.evaluate(() => !window.appUnderTest!.alarmBusy)).toBe(true);
+  }
   const expected = {
     title: `Reminder: ${String(boat.name)}`,
     body: `Check the bilge pump\n${String(file.number)} · ${String(workOrder.title)}`,
