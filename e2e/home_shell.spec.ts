@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startServer as startWorkshop } from '../server/app';
 import { reachSignIn } from './first_run';
-import { expect, test } from './fixtures';
+import { builtApp, expect, test } from './fixtures';
 
 const password = 'ostrel-demo';
 const shots = 'test-results/screenshots';
@@ -130,7 +130,7 @@ test.describe('the sync chip with the workshop server really stopped', () => {
     await expect(syncChip(page)).toHaveText('1');
     await expect(syncChip(page)).toHaveAccessibleName('Offline');
 
-    const again = await startWorkshop({ port, database, demo: true, testControls: true, staticDir: 'dist-e2e' });
+    const again = await startWorkshop({ port, database, demo: true, testControls: true, staticDir: builtApp });
     try {
       await syncChip(page).click();
       await expect(syncChip(page)).toHaveAttribute('data-state', 'online');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { reachSignIn } from './first_run';
-import { expect, test } from './fixtures';
+import { builtApp, expect, test } from './fixtures';
 import { synced } from './synced';
 
 const password = 'ostrel-demo';
@@ -95,7 +95,7 @@ test.describe('the technician offline', () => {
     await expect(syncChip(page)).toBeVisible();
     await expect(syncChip(page)).toHaveText('2');
 
-    const again = await startServer({ port, database: dbFile, demo: true, testControls: true, staticDir: 'dist-e2e' });
+    const again = await startServer({ port, database: dbFile, demo: true, testControls: true, staticDir: builtApp });
     try {
       await syncChip(page).click();
       await expect(page.getByRole('button', { name: 'Connected' })).toBeVisible();
