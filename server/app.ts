@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
+import { aiRoutes } from './ai_routes';
 import { archiveRoutes, loadArchiveDemo } from './archive_routes';
+import { loadAssigneeDemo } from './assignee_demo';
 import { installAuth } from './auth';
 import { authRoutes } from './auth_routes';
 import { defaultSwitches, type ServerContext } from './context';
@@ -76,6 +78,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     await loadDemo(ctx);
     loadWorkOrderDemo(ctx);
     loadArchiveDemo(ctx);
+    loadAssigneeDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -98,6 +101,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);
     creationRoutes(api, ctx);
+    aiRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

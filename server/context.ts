@@ -10,6 +10,11 @@ export interface Switches {
   lockout: { enabled: boolean; threshold: number; lockSeconds: number };
   /** What "/updates" reports as the newest release. */
   latestRelease: { version: string; released?: string; notes?: { tr: string; en: string }; android?: { url: string } } | null;
+  /**
+   * The reference server has no AI model. Only for tests, this turns on a deterministic stand-in that
+   * reports the AI planning as active and restates the rule-based ranking as its explanation.
+   */
+  aiStandIn: boolean;
 }
 
 export interface ServerContext {
@@ -23,5 +28,5 @@ export interface ServerContext {
 }
 
 export function defaultSwitches(): Switches {
-  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null };
+  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null, aiStandIn: false };
 }

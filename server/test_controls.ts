@@ -26,6 +26,8 @@
  *   POST   /_test/mail-configured  {enabled}                   whether forgot-password sends codes (default off)
  *   POST   /_test/lockout          {enabled, threshold?, lock_seconds?}   sign-in and reset-code lockout (default on, 5, 900)
  *   POST   /_test/updates          {latest: {version, released?, notes?, android?} | null}   what "/updates" reports
+ *   POST   /_test/ai-planning  {enabled}                   the deterministic AI stand-in: "/ai/status" active and an
+ *                                                              explanation in the suggestion's second stage (default off)
  *   POST   /_test/notifications    {user_id | username, kind, title, body, entity?, entity_id?, read?}  -> {id}
  *   GET    /_test/requests         {items: [{method, url, status, user_id}]}  every request but these controls, oldest first
  *   DELETE /_test/requests
@@ -252,6 +254,11 @@ export class TestControls {
       const latest = new Fields(request.body).raw.latest;
       if (latest !== null && !(isObject(latest) && typeof latest.version === 'string')) throw invalid(['body', 'latest'], 'must be null or an object with a version');
       ctx.switches.latestRelease = latest as ServerContext['switches']['latestRelease'];
+      return { ok: true };
+    });
+
+    api.post('/_test/ai-planning', open, async (request) => {
+      ctx.switches.aiStandIn = new Fields(request.body).bool('enabled');
       return { ok: true };
     });
 

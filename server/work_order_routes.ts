@@ -48,7 +48,7 @@ export function localDay(d: Date): string {
 const day = (v: unknown): string | null => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : null);
 
 /** The person's leaves that overlap the work order's planned days (an open end counts as that one day). */
-function overlappingLeaves(ctx: ServerContext, userId: string, wo: StoredRecord): Leave[] {
+export function overlappingLeaves(ctx: ServerContext, userId: string, wo: StoredRecord): Leave[] {
   const start = day(wo.planned_start) ?? day(wo.planned_end);
   const end = day(wo.planned_end) ?? start;
   if (start === null || end === null) return [];
@@ -83,7 +83,7 @@ function checkVersion(rec: StoredRecord, fields: Fields): void {
   if (fields.int('version', 0, Number.MAX_SAFE_INTEGER) !== rec.version) throw refuse(409, 'version_conflict');
 }
 
-function departmentIds(wo: StoredRecord): string[] {
+export function departmentIds(wo: StoredRecord): string[] {
   const extras = Array.isArray(wo.extra_department_ids) ? wo.extra_department_ids.filter((x): x is string => typeof x === 'string') : [];
   const main = typeof wo.department_id === 'string' ? [wo.department_id] : [];
   return [...main, ...extras.filter((x) => !main.includes(x))];
@@ -93,6 +93,20 @@ function assignment(ctx: ServerContext, id: string): StoredRecord {
   const rec = ctx.store.live('wo_assignments', id);
   if (!rec) throw notFound();
   return rec;
+}
+
+/**
+ * An assignment taken from the suggestion carries the assigner's acknowledgement and the place the
+ * person had in the list, so it can later be told who followed the suggestion and who did not.
+ */
+function suggestionChoice(fields: Fields): { ai_ack: boolean; ai_position: number | null } {
+  if (!fields.has('ai_ack')) {
+    if (fields.has('ai_position')) throw invalid(['body', 'ai_position'], 'only with ai_ack');
+    return { ai_ack: false, ai_position: null };
+  }
+  if (!fields.bool('ai_ack')) throw invalid(['body', 'ai_ack'], 'must be true');
+  const position = fields.raw.ai_position;
+  return { ai_ack: true, ai_position: position === undefined || position === null ? null : fields.int('ai_position', 1, 10_000) };
 }
 
 const params = (request: FastifyRequest) => request.params as { id: string };
@@ -153,9 +167,10 @@ export function workOrderRoutes(api: FastifyInstance, ctx: ServerContext): void 
       const wo = openWorkOrder(ctx, params(request).id);
       const user = activeUser(ctx, fields.text('user_id', { max: 200 }));
       const role = fields.oneOf('role', TEAM_ROLES);
+      const suggested = suggestionChoice(fields);
       if (ctx.store.liveAll('wo_assignments').some((a) => a.work_order_id === wo.id && a.user_id === user.id)) throw refuse(409, 'already_assigned');
       const now = ctx.now();
-      const rec = ctx.store.create('wo_assignments', randomUUID(), { work_order_id: wo.id, user_id: user.id, role, seen_at: null, created_at: now.toISOString() }, actorOf(session));
+      const rec = ctx.store.create('wo_assignments', randomUUID(), { work_order_id: wo.id, user_id: user.id, role, seen_at: null, created_at: now.toISOString(), ...suggested }, actorOf(session));
       notify(ctx.db, user.id, { kind: 'assigned', title: 'Yeni iş / New job', body: String(wo.title ?? ''), entity: 'work_order', entity_id: wo.id }, now);
       const warnings = overlappingLeaves(ctx, user.id, wo).map((l) => ({ start_date: l.start_date, end_date: l.end_date, kind: l.kind }));
       return { ...rec, warnings };
