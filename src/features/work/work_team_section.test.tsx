@@ -58,7 +58,7 @@ function JointButton({ wo }: { wo: JsonObject }) {
   return <button onClick={() => void editJointDepartments(snacks, app, wo)}>Joint</button>;
 }
 
-const calls = () => server.requests.filter((r) => !r.url.includes('/sync') && !r.url.includes('/notifications')).map((r) => `${r.method} ${r.url.replace('/api/v1', '')} ${r.body}`);
+const calls = () => server.requests.filter((r) => !r.url.includes('/sync') && !r.url.includes('/notifications') && !r.url.includes('/ai/status')).map((r) => `${r.method} ${r.url.replace('/api/v1', '')} ${r.body}`);
 const syncedAfter = () => server.requests.some((r) => r.url.startsWith('/api/v1/sync'));
 const click = async (el: HTMLElement) => {
   await act(async () => {

@@ -36,6 +36,7 @@ import { signal, withOpacity } from '../../core/theme';
 import { showForm } from '../admin/form_dialog';
 import { gradeLabel } from '../staff/grade_label';
 import { StaffAvatar } from '../staff/staff_avatar';
+import { AiSuggestButton } from './ai_suggest_dialog';
 import { assignedMessage, candidates, teamOf, teamRoles } from './team_rules';
 
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -113,9 +114,12 @@ export function TeamSection({ app, wo, status }: { app: AppState; wo: JsonObject
       <SectionHeading
         action={
           editable && (
-            <Button startIcon={<PersonAddIcon />} onClick={() => void addPerson()}>
-              {tr('Kişi ekle', 'Add person')}
-            </Button>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+              <AiSuggestButton app={app} workOrder={wo} snacks={snacks} onAssigned={() => void app.sync.syncNow()} />
+              <Button startIcon={<PersonAddIcon />} onClick={() => void addPerson()}>
+                {tr('Kişi ekle', 'Add person')}
+              </Button>
+            </Box>
           )
         }
       >
