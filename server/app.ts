@@ -12,9 +12,12 @@ import { installAuth } from './auth';
 import { authRoutes } from './auth_routes';
 import { defaultSwitches, type ServerContext } from './context';
 import { creationRoutes } from './creation_routes';
+import { customerBoatRoutes } from './customer_boat_routes';
+import { loadCustomerDemo } from './customer_demo';
 import { openDatabase } from './database';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
+import { handoverRoutes, loadHandoverDemo } from './handover_routes';
 import { acceptJsonBodies, allowCors, answerErrors } from './http_plumbing';
 import { notificationRoutes } from './notifications';
 import { photoRoutes } from './photo_routes';
@@ -79,6 +82,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadWorkOrderDemo(ctx);
     loadArchiveDemo(ctx);
     loadAssigneeDemo(ctx);
+    loadCustomerDemo(ctx);
+    loadHandoverDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -101,7 +106,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);
     creationRoutes(api, ctx);
+    customerBoatRoutes(api, ctx);
     aiRoutes(api, ctx);
+    handoverRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

@@ -15,6 +15,8 @@ export interface Switches {
    * reports the AI planning as active and restates the rule-based ranking as its explanation.
    */
   aiStandIn: boolean;
+  /** The reference server has no translation engine; only for tests, a stand-in that marks texts as translated. */
+  translationStandIn: boolean;
 }
 
 export interface ServerContext {
@@ -28,5 +30,5 @@ export interface ServerContext {
 }
 
 export function defaultSwitches(): Switches {
-  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null, aiStandIn: false };
+  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null, aiStandIn: false, translationStandIn: false };
 }

@@ -28,6 +28,8 @@
  *   POST   /_test/updates          {latest: {version, released?, notes?, android?} | null}   what "/updates" reports
  *   POST   /_test/ai-planning  {enabled}                   the deterministic AI stand-in: "/ai/status" active and an
  *                                                              explanation in the suggestion's second stage (default off)
+ *   POST   /_test/report-translation-ai  {enabled}            the deterministic translation stand-in of the handover report:
+ *                                                              "ai_active" and the AI pass marking texts "[lang] ..." (default off)
  *   POST   /_test/notifications    {user_id | username, kind, title, body, entity?, entity_id?, read?}  -> {id}
  *   GET    /_test/requests         {items: [{method, url, status, user_id}]}  every request but these controls, oldest first
  *   DELETE /_test/requests
@@ -259,6 +261,11 @@ export class TestControls {
 
     api.post('/_test/ai-planning', open, async (request) => {
       ctx.switches.aiStandIn = new Fields(request.body).bool('enabled');
+      return { ok: true };
+    });
+
+    api.post('/_test/report-translation-ai', open, async (request) => {
+      ctx.switches.translationStandIn = new Fields(request.body).bool('enabled');
       return { ok: true };
     });
 

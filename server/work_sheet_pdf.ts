@@ -23,7 +23,7 @@ const labels: Record<'tr' | 'en', Record<Label, string>> = {
   },
 };
 
-const statusWords: Record<'tr' | 'en', Record<string, string>> = {
+export const statusWords: Record<'tr' | 'en', Record<string, string>> = {
   tr: { planned: 'Planlandı', in_progress: 'Devam ediyor', done: 'Tamamlandı', cancelled: 'İptal' },
   en: { planned: 'Planned', in_progress: 'In progress', done: 'Done', cancelled: 'Cancelled' },
 };
@@ -33,10 +33,10 @@ const roleWords: Record<'tr' | 'en', Record<string, string>> = {
   en: { usta: 'Master', kalfa: 'Journeyman', cirak: 'Apprentice', yardimci: 'Helper' },
 };
 
-const text = (v: Json | undefined): string => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+export const text = (v: Json | undefined): string => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 /** A per-language name in the sheet's language, else English, else Turkish, else any. */
-function pick(value: Json | undefined, lang: string): string {
+export function pick(value: Json | undefined, lang: string): string {
   if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value)) return text(value);
   for (const code of [lang, 'en', 'tr']) if (typeof value[code] === 'string') return value[code] as string;
   const first = Object.values(value)[0];
@@ -45,6 +45,20 @@ function pick(value: Json | undefined, lang: string): string {
 
 export function sheetLanguage(requested: unknown): 'tr' | 'en' {
   return requested === 'tr' ? 'tr' : 'en';
+}
+
+/** A document with the fonts "body" and "bold" registered; `done` gives its bytes once it is ended. */
+export function newPdf(size: 'A4' | 'A5', title: string): { doc: PDFKit.PDFDocument; done: Promise<Buffer> } {
+  const doc = new PDFDocument({ size, margin: 36, info: { Title: title } });
+  doc.registerFont('body', regularFont);
+  doc.registerFont('bold', boldFont);
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  return { doc, done };
 }
 
 /** The sheet of the work order as PDF bytes. */
@@ -60,15 +74,7 @@ export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang
   const items = store.liveAll('checklist_items').filter((i) => i.work_order_id === wo.id).sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0));
   const entries = store.liveAll('time_entries').filter((e) => e.work_order_id === wo.id).sort((a, b) => text(a.work_date).localeCompare(text(b.work_date)));
 
-  const doc = new PDFDocument({ size: 'A5', margin: 36, info: { Title: `${L.title} ${text(wo.title)}` } });
-  doc.registerFont('body', regularFont);
-  doc.registerFont('bold', boldFont);
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
+  const { doc, done } = newPdf('A5', `${L.title} ${text(wo.title)}`);
 
   const heading = (words: string) => doc.moveDown(0.6).font('bold').fontSize(11).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || L.none);
