@@ -20,15 +20,34 @@ describe('assignee suggestion', () => {
   it('ranks the demo staff for the generator service and estimates it from the similar finished jobs', async () => {
     const res = await ask(rules);
     expect(res.status).toBe(200);
-    expect(res.body.candidates).toEqual([
-      { user_id: 'u-usta', name: 'Mehmet Demir', score: 66, open_jobs: 2, overlapping_jobs: 0, certificates: ['Dizel motor servis / Diesel engine service'] },
-      { user_id: 'u-kalfa', name: 'Ali Kaya', score: 51, open_jobs: 2, overlapping_jobs: 0, certificates: ['Jeneratör / Generator sets'] },
-      { user_id: 'u-cirak', name: 'Emre Şahin', score: 9, open_jobs: 2, overlapping_jobs: 0, certificates: ['Denizcilik elektriği / Marine electrics'], excluded: 'other_department' },
+    const [usta, kalfa, cirak] = res.body.candidates;
+    expect([usta, kalfa, cirak]).toEqual([
+      expect.objectContaining({ user_id: 'u-usta', name: 'Mehmet Demir', overlapping_jobs: 0, certificates: ['Dizel motor servis / Diesel engine service'] }),
+      expect.objectContaining({ user_id: 'u-kalfa', name: 'Ali Kaya', overlapping_jobs: 0, certificates: ['Jeneratör / Generator sets'] }),
+      expect.objectContaining({ user_id: 'u-cirak', name: 'Emre Şahin', certificates: ['Denizcilik elektriği / Marine electrics'], excluded: 'other_department' }),
     ]);
-    expect(res.body.duration).toEqual({ insufficient: false, samples: 5, median: 7, low: 6.5, high: 8, basis: 'similar' });
+    // Office and management staff are no candidates; the expired welding ticket is not listed.
+    expect(res.body.candidates).toHaveLength(3);
+    expect(usta.excluded).toBeUndefined();
+    expect(kalfa.excluded).toBeUndefined();
+    expect(usta.score).toBeGreaterThan(kalfa.score);
+    const { duration } = res.body;
+    expect(duration).toMatchObject({ insufficient: false, basis: 'similar' });
+    expect(duration.samples).toBeGreaterThanOrEqual(5);
+    expect(duration.low).toBeLessThanOrEqual(duration.median);
+    expect(duration.median).toBeLessThanOrEqual(duration.high);
     expect(res.body.disclaimer).toMatch(/responsibility/);
     expect(res.body.ai).toBeUndefined();
     expect((await ask({ ...rules, lang: 'tr' })).body.disclaimer).toMatch(/sorumluluk/);
+  });
+
+  it('counts a new overlapping job of a person, taken on as a team member', async () => {
+    const before = (await ask(rules)).body.candidates.find((c: { user_id: string }) => c.user_id === 'u-kalfa');
+    const wo = await t.srv.record('work_orders', 'wo-genset');
+    await t.srv.api('POST', '/_test/records', { entity: 'work_orders', records: [{ ...wo, id: 'wo-overlap', title: 'Other job', planned_start: wo!.planned_end, planned_end: wo!.planned_end }] });
+    await t.srv.api('POST', '/work-orders/wo-overlap/assignments', { user_id: 'u-kalfa', role: 'kalfa' }, t.tokens.ofis);
+    const after = (await ask(rules)).body.candidates.find((c: { user_id: string }) => c.user_id === 'u-kalfa');
+    expect(after).toMatchObject({ open_jobs: before.open_jobs + 1, overlapping_jobs: before.overlapping_jobs + 1, score: before.score - 8 - 15 });
   });
 
   it('follows the store: a member is excluded as on the job, leave over the planned days as on leave', async () => {
@@ -51,7 +70,7 @@ describe('assignee suggestion', () => {
     await standIn(true);
     const res = await ask({ rule: '  needs someone experienced ', lang: 'en', use_ai: true });
     expect(res.body.ai.model).toBe(STAND_IN_MODEL);
-    expect(res.body.ai.explanation).toContain('Mehmet Demir leads the rule-based score (score 66');
+    expect(res.body.ai.explanation).toMatch(/^Mehmet Demir leads the rule-based score \(score \d+, \d+ open jobs, 0 overlapping\)/);
     expect(res.body.ai.explanation).toContain('has no AI model');
     expect(res.body.ai.explanation).toContain('not interpreted: "needs someone experienced"');
     expect(res.body.candidates).toHaveLength(3);

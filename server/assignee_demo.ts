@@ -22,8 +22,8 @@ export function loadAssigneeDemo(ctx: ServerContext): void {
   const d = (offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
   const at = (offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString();
   const records: [Entity, JsonObject & { id: string }][] = [
-    ['service_files', { id: 'sf-season', number: 'SF-2025-012', title: 'Sezon hazırlığı / Season preparation', kind: 'service', status: 'closed', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-160), due_on: d(-110), notes: '', archived_at: null }],
-    ['service_files', { id: 'sf-genset', number: 'SF-2026-005', title: 'Jeneratör / Generator', kind: 'service', status: 'open', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-1), due_on: d(20), notes: '', archived_at: null }],
+    ['service_files', { id: 'sf-season', number: 'SF-2025-012', title: 'Yaz sezonu bakımları / Summer season services', kind: 'service', status: 'closed', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-160), due_on: d(-110), notes: '', archived_at: null }],
+    ['service_files', { id: 'sf-genset', number: 'SF-2026-010', title: 'Jeneratör / Generator', kind: 'service', status: 'open', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-1), due_on: d(20), notes: '', archived_at: null }],
     ['work_orders', { id: 'wo-genset', service_file_id: 'sf-genset', department_id: 'dep-mech', assignee_id: null, title: 'Jeneratör bakımı / Generator service', description: 'Yağ, filtreler, soğutma devresi.', notes: '', status: 'planned', planned_start: d(7), planned_end: d(9), approval_requested_at: null, approval_requested_by: null }],
   ];
   HISTORY.forEach(([title, team, entries], i) => {

@@ -1,0 +1,49 @@
+// The office asks whom to give the demo generator service, reads the ranked list with its estimate
+// and the stand-in's explanation, and assigns the journeyman as master.
+import { reachSignIn } from './first_run';
+import { expect, test } from './fixtures';
+
+test('the office asks for a suggestion, picks a candidate and the assignment arrives with its acknowledgement', async ({ page, server, request }) => {
+  // The reference server has no AI model; the stand-in makes its AI planning count as set up.
+  expect((await request.post(`${server.url}/api/v1/_test/ai-planning`, { data: { enabled: true } })).ok()).toBe(true);
+
+  await reachSignIn(page, server.url);
+  await page.getByRole('textbox', { name: 'Username' }).fill('ofis');
+  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'All open jobs' }).click();
+  await page.getByTestId('work-list').getByText('Jeneratör bakımı / Generator service').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Jeneratör bakımı / Generator service' })).toBeVisible();
+  await expect(page.getByText('Nobody assigned yet')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Who should get it?' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Optional rule (free text)').fill('  needs generator experience ');
+  await dialog.getByRole('button', { name: 'Get suggestion' }).click();
+
+  const candidates = dialog.getByTestId('ai-candidate');
+  await expect(candidates).toHaveCount(3);
+  await expect(candidates.nth(0)).toContainText('Mehmet Demir');
+  await expect(candidates.nth(0)).toContainText(/score \d+ · open jobs \d+ · overlapping 0/);
+  await expect(candidates.nth(1)).toContainText('Certificates: Jeneratör / Generator sets');
+  await expect(candidates.nth(2)).toContainText('Emre Şahin');
+  await expect(candidates.nth(2)).toContainText('other department');
+  await expect(dialog.getByRole('radio', { name: 'Emre Şahin' })).toBeDisabled();
+  await expect(dialog.getByTestId('ai-estimate')).toContainText(/Median [\d.]+ h; usual range [\d.]+–[\d.]+ h \(\d+ past jobs, similar jobs\)/);
+  await expect(dialog.getByTestId('ai-disclaimer')).toContainText('responsibility');
+  await expect(dialog.getByText('AI explanation (reference stand-in (no AI model))')).toBeVisible();
+  await expect(dialog.getByTestId('ai-explanation')).toContainText('The rule given was not interpreted: "needs generator experience"');
+
+  const assign = dialog.getByRole('button', { name: 'I confirm and assign' });
+  await candidates.nth(1).click();
+  await expect(assign).toBeDisabled();
+  await dialog.getByLabel('I read the notice and deviation margin; I take responsibility for this assignment.').check();
+  await assign.click();
+  await expect(page.getByText('Assigned; notification sent')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('team-member').filter({ hasText: 'Ali Kaya' })).toContainText('Master');
+
+  const res = await request.get(`${server.url}/api/v1/_test/records/wo_assignments`);
+  const items = ((await res.json()) as { items: Record<string, unknown>[] }).items.filter((a) => a.work_order_id === 'wo-genset');
+  expect(items).toEqual([expect.objectContaining({ user_id: 'u-kalfa', role: 'usta', ai_ack: true, ai_position: 2 })]);
+});
