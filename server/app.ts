@@ -20,7 +20,7 @@ import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from './handover_routes';
 import { acceptJsonBodies, allowCors, answerErrors } from './http_plumbing';
 import { notificationRoutes } from './notifications';
-import { photoRoutes } from './photo_routes';
+import { loadPhotoDemo, photoRoutes } from './photo_routes';
 import { RecordStore } from './record_store';
 import { settingsRoutes } from './settings_routes';
 import { syncRoutes } from './sync_routes';
@@ -84,6 +84,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadAssigneeDemo(ctx);
     loadCustomerDemo(ctx);
     loadHandoverDemo(ctx);
+    await loadPhotoDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 

@@ -1,4 +1,6 @@
+import { Jimp } from 'jimp';
 import { describe, expect, it } from 'vitest';
+import { demoPicture } from './photo_images';
 import { PNG_BYTES as PNG, suiteServer } from './test_kit';
 
 const suite = suiteServer(['kalfa']);
@@ -9,8 +11,10 @@ function upload(workOrderId: string, fields: Record<string, string>, bytes: Uint
 
 const fields = (id: string) => ({ id, kind: 'before', caption: 'Seal', taken_at: '2026-12-21T08:00:00.000Z' });
 
+/** The pulled photos of the work orders these tests upload to (the demo yard has photos of its own elsewhere). */
 async function pulledPhotos() {
-  return (await suite.srv.api('GET', '/sync/photos', undefined, suite.tokens.kalfa)).body.items as Record<string, unknown>[];
+  const items = (await suite.srv.api('GET', '/sync/photos', undefined, suite.tokens.kalfa)).body.items as Record<string, unknown>[];
+  return items.filter((p) => p.work_order_id === 'wo-engine' || p.work_order_id === 'wo-deck');
 }
 
 describe('photo upload', () => {
@@ -58,5 +62,69 @@ describe('photo upload', () => {
     expect((await upload('wo-engine', fields('ph-no'), PNG, reader)).status).toBe(403);
     expect((await upload('wo-engine', fields('ph-no'), PNG, 'not-a-token')).status).toBe(401);
     expect(await pulledPhotos()).toEqual([]);
+  });
+});
+
+describe('photo image, thumbnail and delete', () => {
+  const photo = suiteServer(['kalfa', 'cirak', 'ofis', 'usta']);
+  const get = (path: string, token?: string) => fetch(`${photo.srv.url}/api/v1${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+  async function uploadPicture(id: string, bytes: Uint8Array, who = photo.tokens.kalfa) {
+    const res = await photo.srv.upload('POST', '/work-orders/wo-engine/photos', { id, kind: 'during', taken_at: '2026-12-21T08:00:00.000Z' }, bytes, who);
+    expect(res.status).toBe(200);
+  }
+
+  it('answers the stored image and a JPEG thumbnail of at most 200 px with the picture\'s proportions', async () => {
+    const picture = await demoPicture(0x336699, 640, 400);
+    await uploadPicture('ph-big', picture);
+    const file = await get('/photos/ph-big/file', photo.tokens.cirak);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await file.arrayBuffer()).equals(picture)).toBe(true);
+
+    const thumb = await get('/photos/ph-big/thumb', photo.tokens.cirak);
+    expect(thumb.status).toBe(200);
+    expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+    const decoded = await Jimp.fromBuffer(Buffer.from(await thumb.arrayBuffer()));
+    expect([decoded.width, decoded.height]).toEqual([200, 125]);
+  });
+
+  it('serves the demo photos, and a picture it cannot decode has no thumbnail', async () => {
+    const demo = (await (await get('/sync/photos', photo.tokens.kalfa)).json()).items as Record<string, unknown>[];
+    expect(demo.length).toBeGreaterThan(0);
+    expect((await get(`/photos/${demo[0].id}/thumb`, photo.tokens.kalfa)).status).toBe(200);
+    await uploadPicture('ph-stub', PNG);
+    const res = await get('/photos/ph-stub/thumb', photo.tokens.kalfa);
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({ detail: { code: 'no_thumbnail' } });
+  });
+
+  it.each([
+    ['the technician who took it', 'kalfa', 200],
+    ['the office (service.write)', 'ofis', 200],
+    ['another technician', 'cirak', 403],
+  ])('lets %s (%s) delete a photo: %s', async (_who, user, status) => {
+    await uploadPicture('ph-del', await demoPicture(0x202020, 40, 30));
+    const res = await photo.srv.api('DELETE', '/photos/ph-del', undefined, photo.tokens[user]);
+    expect(res.status).toBe(status);
+    const record = await photo.srv.record('photos', 'ph-del');
+    if (status === 200) {
+      expect(res.body).toMatchObject({ id: 'ph-del', version: 2, deleted_at: expect.any(String) });
+      expect(record).toMatchObject({ deleted_at: expect.any(String) });
+      // A deleted photo is no longer served, and a second delete finds nothing.
+      expect((await get('/photos/ph-del/file', photo.tokens.kalfa)).status).toBe(404);
+      expect((await get('/photos/ph-del/thumb', photo.tokens.kalfa)).status).toBe(404);
+      expect((await photo.srv.api('DELETE', '/photos/ph-del', undefined, photo.tokens.ofis)).status).toBe(404);
+    } else {
+      expect(res.body).toEqual({ detail: { code: 'forbidden' } });
+      expect(record).toMatchObject({ deleted_at: null, version: 1 });
+    }
+  });
+
+  it('answers 401 without a token and 404 for an unknown photo', async () => {
+    expect((await get('/photos/ph-demo-1/file')).status).toBe(401);
+    expect((await get('/photos/ph-demo-1/thumb')).status).toBe(401);
+    expect((await get('/photos/ph-none/file', photo.tokens.kalfa)).status).toBe(404);
+    expect((await photo.srv.api('DELETE', '/photos/ph-none', undefined, photo.tokens.ofis)).status).toBe(404);
   });
 });

@@ -1,9 +1,13 @@
-// Photo upload of a work order: idempotent by the photo's id, which the device chose, so a resend
-// after a timeout answers the same record without a second photo.
-import type { FastifyInstance } from 'fastify';
+// Photos of work orders: the upload, idempotent by the photo's id, which the device chose, so a resend
+// after a timeout answers the same record without a second photo; the image and its thumbnail for
+// signed-in users; and the delete, which only marks the record, keeping the image and the audit trail.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { holds } from './accounts';
 import { actorOf, requirePermission, sessionOf } from './auth';
 import type { ServerContext } from './context';
-import { invalid, notFound, refuse } from './errors';
+import { forbidden, invalid, notFound, refuse } from './errors';
+import { demoPicture, makeThumbnail } from './photo_images';
+import type { StoredRecord } from './record_store';
 import { imageType, readForm } from './uploads';
 import { Fields } from './validate';
 
@@ -37,8 +41,80 @@ export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const now = ctx.now().toISOString();
     const file = form.file;
     return ctx.db.transaction(() => {
-      ctx.db.prepare('INSERT INTO files(key, bytes, created_at) VALUES (?, ?, ?)').run(`photo:${id}`, file, now);
+      storeFile(ctx, imageKey(id), file, now);
       return ctx.store.create('photos', id, { work_order_id: wo.id, kind, caption, taken_at: takenAt, created_at: now, created_by: session.userId }, actorOf(session));
     })();
   });
+
+  api.get<{ Params: { id: string } }>('/photos/:id/file', async (request, reply) => {
+    const bytes = readFile(ctx, imageKey(livePhoto(ctx, request).id));
+    if (!bytes) throw notFound();
+    return reply.type(imageType(bytes) ?? 'application/octet-stream').header('Cache-Control', 'private, no-store').send(bytes);
+  });
+
+  api.get<{ Params: { id: string } }>('/photos/:id/thumb', async (request, reply) => {
+    const photo = livePhoto(ctx, request);
+    let thumb = readFile(ctx, thumbKey(photo.id));
+    if (!thumb) {
+      const image = readFile(ctx, imageKey(photo.id));
+      if (!image) throw notFound();
+      thumb = await makeThumbnail(image);
+      if (!thumb) throw refuse(415, 'no_thumbnail');
+      storeFile(ctx, thumbKey(photo.id), thumb, ctx.now().toISOString());
+    }
+    return reply.type('image/jpeg').header('Cache-Control', 'private, no-store').send(thumb);
+  });
+
+  api.delete<{ Params: { id: string } }>('/photos/:id', async (request) => {
+    const session = sessionOf(request);
+    const photo = livePhoto(ctx, request);
+    // The office removes any photo; a technician only the ones they took.
+    const own = photo.created_by === session.userId && holds(session.permissions, 'service.field');
+    if (!own && !holds(session.permissions, 'service.write')) throw forbidden();
+    return ctx.store.remove('photos', photo.id, actorOf(session), ctx.now().toISOString());
+  });
+}
+
+const imageKey = (id: string) => `photo:${id}`;
+const thumbKey = (id: string) => `thumb:${id}`;
+
+function livePhoto(ctx: ServerContext, request: FastifyRequest<{ Params: { id: string } }>): StoredRecord {
+  sessionOf(request);
+  const photo = ctx.store.live('photos', request.params.id);
+  if (!photo) throw notFound();
+  return photo;
+}
+
+function readFile(ctx: ServerContext, key: string): Buffer | null {
+  const row = ctx.db.prepare('SELECT bytes FROM files WHERE key = ?').get(key) as { bytes: Buffer } | undefined;
+  return row?.bytes ?? null;
+}
+
+function storeFile(ctx: ServerContext, key: string, bytes: Buffer, at: string): void {
+  ctx.db.prepare('INSERT OR REPLACE INTO files(key, bytes, created_at) VALUES (?, ?, ?)').run(key, bytes, at);
+}
+
+let demoPictures: Promise<Buffer[]> | undefined;
+
+/** The demo yard's photos: before and after pictures of the delivered antifouling and the shaft seal in progress. */
+export async function loadPhotoDemo(ctx: ServerContext): Promise<void> {
+  const now = ctx.now();
+  const at = (days: number) => new Date(now.getTime() + days * 86_400_000).toISOString();
+  const photos: [string, string, string, string, number, number][] = [
+    ['ph-demo-1', 'wo-anti', 'before', 'Karina, yıkamadan önce / Hull before washing', -86, 0x6b4f2a],
+    ['ph-demo-2', 'wo-anti', 'during', '', -84, 0x8a8a8a],
+    ['ph-demo-3', 'wo-anti', 'after', 'Yeni zehirli boya / New antifouling', -81, 0xb0202a],
+    ['ph-demo-4', 'wo-shaft', 'damage', 'Aşınmış salmastra / Worn seal', -2, 0xf2f2f2],
+    ['ph-demo-5', 'wo-shaft', 'during', '', -1, 0x1f3f7a],
+  ];
+  // Encoded once per process: the test controls reseed the demo before every test.
+  demoPictures ??= Promise.all(photos.map(([, , , , , hull]) => demoPicture(hull)));
+  const pictures = await demoPictures;
+  ctx.db.transaction(() => {
+    photos.forEach(([id, workOrderId, kind, caption, days], i) => {
+      const takenAt = at(days);
+      storeFile(ctx, imageKey(id), pictures[i], takenAt);
+      ctx.store.put('photos', { id, work_order_id: workOrderId, kind, caption: caption === '' ? null : caption, taken_at: takenAt, created_at: takenAt, created_by: 'u-kalfa' });
+    });
+  })();
 }
