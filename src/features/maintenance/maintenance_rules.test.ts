@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '../../core/format';
 import type { JsonObject } from '../../core/records';
 import { S } from '../../core/strings';
-import { fmtHours, maintDueLabel, maintenanceStatus, meterStatsFor, overdueMaintenanceCount, type LocalRows, type MaintStatus, type MeterStats } from './maintenance_rules';
+import { fmtHours, maintDueLabel, maintDueText, maintenanceStatus, meterStatsFor, overdueMaintenanceCount, type LocalRows, type MaintStatus, type MeterStats } from './maintenance_rules';
 
 const now = new Date(2026, 5, 15, 14, 30);
 const day = (offset: number) => localDate(new Date(2026, 5, 15 + offset));
@@ -107,5 +107,17 @@ describe('overdueMaintenanceCount', () => {
       ],
     });
     expect(overdueMaintenanceCount(source, now)).toBe(2);
+  });
+});
+
+describe('maintDueText', () => {
+  it.each<[string, string, JsonObject, string]>([
+    ['a date and hours', 'en', { next_due_on: '2026-07-01', next_due_hours: '1250.0' }, '07/01/2026 or 1250 h'],
+    ['hours alone, in Turkish', 'tr', { next_due_hours: 250.25 }, '250.3 saat'],
+    ['a date alone, in Turkish', 'tr', { next_due_on: '2026-07-01' }, '01.07.2026'],
+    ['neither', 'en', { next_due_on: null, next_due_hours: 'soon' }, ''],
+  ])('%s', (_, lang, plan, text) => {
+    S.lang = lang;
+    expect(maintDueText(plan)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 // The due state of periodic maintenance plans, judged by date and by hour meter, from the local store only.
-import { daysBetween, parseDateTime } from '../../core/format';
+import { daysBetween, fmtDate, parseDateTime } from '../../core/format';
 import { isActive, readNumber, type JsonObject } from '../../core/records';
 import { tr } from '../../core/strings';
 import { dueLabel } from '../deadlines/due_label';
@@ -95,6 +95,11 @@ export function maintenanceStatus(plan: JsonObject, stats: MeterStats, now: Date
   return { dueStatus, daysLeft, hoursLeft, byHours };
 }
 
+/** The due status of a plan with the statistics of its own meter. */
+export function planStatus(app: LocalRows, plan: JsonObject, now: Date = new Date()): MaintStatus {
+  return maintenanceStatus(plan, meterStatsFor(app, idText(plan.meter_id)), now);
+}
+
 /** Hours as digits, with one decimal only when there is a fraction. */
 export function fmtHours(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(1);
@@ -119,6 +124,16 @@ export function overdueMaintenanceCount(app: LocalRows, now: Date = new Date()):
   return app.db.all('maintenance_plans').filter((plan) => {
     const boat = boats.get(idText(plan.boat_id));
     if (!isActive(plan) || !boat || boat.status === 'archived') return false;
-    return maintenanceStatus(plan, meterStatsFor(app, idText(plan.meter_id)), now).dueStatus === 'overdue';
+    return planStatus(app, plan, now).dueStatus === 'overdue';
   }).length;
+}
+
+/** When the plan is next due: its date, its hours, or both. */
+export function maintDueText(plan: JsonObject): string {
+  const parts: string[] = [];
+  const on = idText(plan.next_due_on);
+  if (on !== '') parts.push(fmtDate(on));
+  const hours = readNumber(plan, 'next_due_hours');
+  if (hours !== null) parts.push(`${fmtHours(hours)} ${tr('saat', 'h')}`);
+  return parts.join(tr(' ya da ', ' or '));
 }

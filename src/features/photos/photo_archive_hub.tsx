@@ -6,3 +6,7 @@ import { NotBuilt } from '../home/not_built';
 export function PhotoArchiveHub(_props: { app: AppState }) {
   return <NotBuilt title={tr('Fotoğraf arşivi', 'Photo archive')} />;
 }
+
+export function BoatArchivePage(_props: { app: AppState; boatId: string }) {
+  return <NotBuilt title={tr('Fotoğraf arşivi', 'Photo archive')} page />;
+}

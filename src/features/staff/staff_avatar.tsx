@@ -4,7 +4,7 @@ import { withOpacity } from '../../core/theme';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-function firstCharacter(word: string): string {
+export function firstCharacter(word: string): string {
   for (const { segment } of segmenter.segment(word)) return segment;
   return '';
 }

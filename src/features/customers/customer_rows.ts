@@ -1,0 +1,92 @@
+// The customer list's rows: filters, search over the customer and its contacts, and the order by name.
+import { distinctOptions, type FilterDef } from '../../core/filter_bar';
+import type { JsonObject } from '../../core/records';
+import { tr } from '../../core/strings';
+import { fold } from '../../core/textfold';
+import { openWorkOwners } from './open_work';
+
+export interface CustomerSource {
+  customers: readonly JsonObject[];
+  contacts: readonly JsonObject[];
+  parties: readonly JsonObject[];
+  files: readonly JsonObject[];
+  workOrders: readonly JsonObject[];
+}
+
+export interface CustomerRow {
+  customer: JsonObject;
+  /** The primary contact, else the first one, else none. */
+  contact: JsonObject | null;
+}
+
+const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Values that are there and not empty, joined; the list's subtitles and info lines. */
+export function joinPresent(values: readonly unknown[], separator = '  ·  '): string {
+  return values.map(textOf).filter((t) => t !== '').join(separator);
+}
+
+export function byFoldedName(a: JsonObject, b: JsonObject): number {
+  const x = fold(textOf(a.name));
+  const y = fold(textOf(b.name));
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Matches when the folded query is empty or inside the folded words, missing ones left out. */
+export function matchesSearch(query: string, words: readonly unknown[]): boolean {
+  const key = fold(query);
+  if (key === '') return true;
+  const text = words.filter((w) => w !== null && w !== undefined).map(String).join(' ');
+  return fold(text).includes(key);
+}
+
+/** The filters after a chip's pick: the empty value ("All") drops the key. */
+export function withFilter(filters: Readonly<Record<string, string>>, key: string, value: string): Record<string, string> {
+  const next = { ...filters };
+  if (value === '') delete next[key];
+  else next[key] = value;
+  return next;
+}
+
+export function customerFilterDefs(customers: readonly JsonObject[]): FilterDef[] {
+  return [
+    { key: 'city', label: tr('Şehir', 'City'), options: distinctOptions(customers.map((c) => c.city)) },
+    { key: 'boats', label: tr('Tekne', 'Boats'), options: [['yes', tr('Teknesi var', 'Has boats')], ['no', tr('Teknesi yok', 'No boats')]] },
+    { key: 'open', label: tr('İş', 'Jobs'), options: [['yes', tr('Açık işi var', 'Has open jobs')]] },
+  ];
+}
+
+export function customerRows(src: CustomerSource, query: string, filters: Readonly<Record<string, string>>): CustomerRow[] {
+  const contactsOf = new Map<string, JsonObject[]>();
+  for (const c of src.contacts) {
+    const key = textOf(c.customer_id);
+    const list = contactsOf.get(key);
+    if (list) list.push(c);
+    else contactsOf.set(key, [c]);
+  }
+  const boatLinks = new Map<string, number>();
+  for (const p of src.parties) boatLinks.set(textOf(p.customer_id), (boatLinks.get(textOf(p.customer_id)) ?? 0) + 1);
+  const busy = openWorkOwners(src.files, src.workOrders, 'customer_id');
+
+  const passes = (customer: JsonObject, contacts: readonly JsonObject[]): boolean => {
+    const id = textOf(customer.id);
+    const city = filters.city ?? '';
+    if (city !== '' && textOf(customer.city).trim() !== city) return false;
+    const boats = filters.boats ?? '';
+    const links = boatLinks.get(id) ?? 0;
+    if (boats === 'yes' && links === 0) return false;
+    if (boats === 'no' && links !== 0) return false;
+    if ((filters.open ?? '') === 'yes' && !busy.has(id)) return false;
+    const words: unknown[] = [customer.name, customer.city, customer.tax_no];
+    for (const c of contacts) words.push(c.full_name, c.phone, c.whatsapp, c.email);
+    return matchesSearch(query, words);
+  };
+
+  return src.customers
+    .filter((c) => passes(c, contactsOf.get(textOf(c.id)) ?? []))
+    .sort(byFoldedName)
+    .map((customer) => {
+      const contacts = contactsOf.get(textOf(customer.id)) ?? [];
+      return { customer, contact: contacts.find((c) => c.is_primary === true) ?? contacts[0] ?? null };
+    });
+}
