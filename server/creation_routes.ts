@@ -18,7 +18,7 @@ const FILE_PREFIX: Record<(typeof FILE_KINDS)[number], string> = { service: 'SF'
 
 const params = (request: FastifyRequest) => request.params as { id: string };
 
-function live(ctx: ServerContext, entity: Entity, id: string): StoredRecord {
+export function live(ctx: ServerContext, entity: Entity, id: string): StoredRecord {
   const rec = ctx.store.live(entity, id);
   if (!rec) throw notFound();
   return rec;

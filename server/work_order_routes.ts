@@ -79,7 +79,7 @@ function mayDecide(ctx: ServerContext, session: Session, workOrderId: string): b
   return ctx.store.liveAll('wo_assignments').some((a) => a.work_order_id === workOrderId && a.role === 'usta' && a.user_id === session.userId);
 }
 
-function checkVersion(rec: StoredRecord, fields: Fields): void {
+export function checkVersion(rec: StoredRecord, fields: Fields): void {
   if (fields.int('version', 0, Number.MAX_SAFE_INTEGER) !== rec.version) throw refuse(409, 'version_conflict');
 }
 
