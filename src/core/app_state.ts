@@ -3,6 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import type { Platform } from '../platform';
 import type { Clipboard } from '../platform/clipboard';
+import type { Files } from '../platform/files';
+import type { Pickers } from '../platform/pickers';
 import type { Prefs } from '../platform/prefs';
 import { Api, ApiException, OfflineException } from './api';
 import { appFileExists, readAppFile, removeAppFile } from './app_files';
@@ -53,7 +55,8 @@ function base64ToBytes(b64: string): Uint8Array {
   return bytes;
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
+/** Standard Base64 (RFC 4648) of the bytes. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(bin);
@@ -324,6 +327,16 @@ export class AppState extends ChangeNotifier implements AlarmHost {
   /** The system clipboard, for screens that copy an address the app does not open itself. */
   get clipboard(): Clipboard {
     return this.platform.clipboard;
+  }
+
+  /** The app's private folders, for the photo queue's copies and the thumbnail cache. */
+  get files(): Files {
+    return this.platform.files;
+  }
+
+  /** The device's document picker. */
+  get pickers(): Pickers {
+    return this.platform.pickers;
   }
 
   get userId(): string {
