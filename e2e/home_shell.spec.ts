@@ -169,7 +169,7 @@ test('the search finds folded names and two letters, nothing for one letter, and
   // A hit opens its record on top; coming back keeps the query and its hits.
   await field.fill('poyraz');
   await page.getByRole('button', { name: /^Poyraz\s*Boats/ }).click();
-  await expect(page.getByRole('heading', { name: 'Boat' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Poyraz' })).toBeVisible();
   await page.goBack();
   await expect(field).toHaveValue('poyraz');
   await page.goBack();
