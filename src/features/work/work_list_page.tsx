@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
 import { FilterBar, type FilterDef } from '../../core/filter_bar';
 import type { JsonObject } from '../../core/records';
@@ -32,6 +32,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
+import { useHeightBelow } from '../../core/virtual_list';
 import { QuickCreate } from '../admin/quick_create';
 import { BackBar } from '../home/not_built';
 import { ReportPage } from '../report/report_page';
@@ -144,32 +145,6 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
       )}
     </Card>
   );
-}
-
-/** The bottom edge of the box the list sits in: its nearest scrolling ancestor, else the window. */
-function bottomLimit(el: HTMLElement): number {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return Math.min(window.innerHeight, p.getBoundingClientRect().bottom);
-  }
-  return window.innerHeight;
-}
-
-/** Keeps the list's own scroll box as tall as the space left below its top edge. */
-function useHeightBelow(ref: React.RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(400);
-  useLayoutEffect(() => {
-    const measure = () => {
-      const el = ref.current;
-      if (!el) return;
-      const next = Math.max(240, Math.floor(bottomLimit(el) - el.getBoundingClientRect().top));
-      setHeight((h) => (h === next ? h : next));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  });
-  return height;
 }
 
 function WorkRows({ rows, ctx, onRefresh }: { rows: JsonObject[]; ctx: CardContext; onRefresh: () => Promise<void> }) {
