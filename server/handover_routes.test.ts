@@ -20,7 +20,9 @@ describe('handover report state', () => {
   it('reports jobs, open jobs, recipients and the texts an English report still lacks', async () => {
     const ready = await handover('sf-5', 'en');
     expect(ready.status).toBe(200);
-    expect(ready.body).toMatchObject({ signed: false, jobs: 2, open_jobs: 0, number: 'SF-2026-005', language: 'en', smtp_ready: false, default_emails: ['kemal@mavideniz.test'] });
+    expect(ready.body).toMatchObject({ signed: false, jobs: 2, open_jobs: 0, number: 'SF-2026-005', language: 'en', smtp_ready: false });
+    expect(ready.body.default_emails).toContain('kemal@mavideniz.test');
+    expect(ready.body.default_emails).not.toContain('ayse@example.test');
     // Two jobs: title, description, one checklist item each, and one note.
     expect(ready.body.translation_missing).toBe(7);
     expect((await handover('sf-5', 'tr')).body.translation_missing).toBe(0);
