@@ -44,6 +44,7 @@ import { showForm, type FormField2 } from '../admin/form_dialog';
 import { editJointDepartments } from './joint_departments';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { BackBar } from '../home/not_built';
+import { PhotoSection } from '../photos/photo_section';
 import { ReportPage } from '../report/report_page';
 import { ReminderSection } from './reminder_section';
 import { ApprovalBox, SectionHeading, TeamSection } from './work_team_section';
@@ -356,6 +357,8 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
             {S.t('save')}
           </Button>
         </Box>
+
+        <PhotoSection app={app} workOrderId={textOf(wo.id)} readOnly={status === 'cancelled'} />
       </Box>
     </>
   );
