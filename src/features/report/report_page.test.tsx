@@ -100,9 +100,10 @@ describe('signing', () => {
       [200, { ...ready, translation_missing: 2 }],
       [200, { ...ready, signed: true, language: 'en', signer_name: 'Ali Kaya', signer_title: '', signed_at: '2026-03-07T09:05:00Z', sha256: 'f'.repeat(64) }],
     ];
-    answers['GET /service-files/sf-5/report-translation'] = [[200, items([])]];
-    await open(['service.field', 'service.read'], ready);
+    // Without service.read the translation card stays away, so the warning line is the report card's alone.
+    await open(['service.field'], ready);
     expect(screen.getByText('2 text(s) not translated: the report will mix languages')).toBeTruthy();
+    const syncsBefore = calls('/sync').length;
     await click(screen.getByRole('button', { name: "Get vessel representative's signature" }));
     const confirm = within(dialog()).getByRole('button', { name: 'Confirm and sign' });
 
@@ -126,7 +127,8 @@ describe('signing', () => {
     expect(screen.getByText('Signed: delivery confirmed')).toBeTruthy();
     expect(screen.getByText(`SHA-256 ${'f'.repeat(24)}…`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: "Get vessel representative's signature" })).toBeNull();
-    expect(calls('/sync')).toEqual([]);
+    // The screen starts no synchronisation of its own.
+    expect(calls('/sync')).toHaveLength(syncsBefore);
 
     await click(screen.getByRole('button', { name: 'Open PDF' }));
     await waitFor(() => expect(platform.opener.opened.map((o) => o.fileName)).toEqual(['SF-5-teslim-raporu.pdf']));
@@ -145,6 +147,18 @@ describe('signing', () => {
     await click(within(dialog()).getByRole('button', { name: 'Confirm and sign' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls('POST /api/v1/service-files/sf-5/handover').map((c) => JSON.parse(c.body).force)).toEqual([false, true]);
+  });
+});
+
+describe('loading', () => {
+  it('replaces the whole body by the error text when a later load fails', async () => {
+    answers['GET /service-files/sf-5/handover'] = [[200, ready], [404, { detail: { code: 'not_found' } }]];
+    await open(['service.field'], ready);
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Report language' }));
+    await click(screen.getByRole('option', { name: 'Deutsch' }));
+    expect(await screen.findByText('Not found')).toBeTruthy();
+    expect(screen.queryByTestId('report-status')).toBeNull();
+    expect(new URL(calls('/handover')[1].url, server.url).searchParams.get('lang')).toBe('de');
   });
 });
 
@@ -219,7 +233,7 @@ describe('translation card', () => {
     expect(within(card).getByText('All texts are translated')).toBeTruthy();
     expect(within(card).getAllByText('Translated (AI)')).toHaveLength(2);
     // The report screen reloads after the run.
-    expect(calls('GET /api/v1/service-files/sf-5/handover')).toHaveLength(2);
+    await waitFor(() => expect(calls('GET /api/v1/service-files/sf-5/handover')).toHaveLength(2));
 
     const second = within(card).getAllByRole('textbox')[1];
     fireEvent.change(second, { target: { value: 'Joint check' } });
