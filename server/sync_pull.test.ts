@@ -62,8 +62,9 @@ describe('pull', () => {
     expect(Number(after.cursor)).toBeGreaterThan(Number(first.cursor));
   });
 
+  // The demo yard has no dependencies between work orders.
   it('answers an empty entity with no cursor and no more pages', async () => {
-    expect(await page('boms', null)).toEqual({ items: [], cursor: null, has_more: false });
+    expect(await page('wo_dependencies', null)).toEqual({ items: [], cursor: null, has_more: false });
   });
 
   it.each([
