@@ -82,6 +82,11 @@ export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLan
     doc.text(new Date((first + span - 1) * dayMs).toISOString().slice(0, 10), left + labelWidth + chartWidth - 50, y, { lineBreak: false });
     y += 12;
     for (const { wo, start, end } of dated) {
+      // The rows are placed by hand, so a long file needs its own page break.
+      if (y > doc.page.height - doc.page.margins.bottom - 14) {
+        doc.addPage();
+        y = doc.page.margins.top;
+      }
       doc.fillColor('black').text(say(wo.title), left, y, { width: labelWidth - 6, height: 11, ellipsis: true, lineBreak: false });
       if (start !== null) {
         const x = left + labelWidth + ((start - first) / span) * chartWidth;
