@@ -200,7 +200,7 @@ function StatusCard({ report, canField, onSign }: { report: JsonObject; canField
   const Icon = signed ? VerifiedIcon : TaskAltIcon;
   const note = textOf(report.note);
   return (
-    <Box data-testid="report-status" sx={{ mt: 2, p: 2, border: `1.5px solid ${status.colour}`, borderRadius: '12px' }}>
+    <Card variant="outlined" data-testid="report-status" sx={{ mt: 2, p: 2, border: `1.5px solid ${status.colour}`, borderRadius: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Icon sx={{ color: status.colour }} />
         <Typography sx={{ fontWeight: 600 }}>{status.heading}</Typography>
@@ -225,7 +225,7 @@ function StatusCard({ report, canField, onSign }: { report: JsonObject; canField
           {tr('İmza için tüm işlerin tamamlanmış olması gerekir. Taslak PDF yine de alınabilir.', 'All jobs must be completed before signing. A draft PDF is still available.')}
         </Typography>
       )}
-    </Box>
+    </Card>
   );
 }
 

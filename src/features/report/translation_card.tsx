@@ -144,6 +144,7 @@ export function TranslationCard({ app, base, lang, onChange }: { app: AppState; 
               </Typography>
               <TextField
                 fullWidth
+                sx={{ mt: 1 }}
                 size="small"
                 multiline
                 minRows={1}
