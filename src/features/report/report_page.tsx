@@ -140,7 +140,7 @@ export function ReportPage({ app, serviceFileId, title }: { app: AppState; servi
     const canWrite = app.can('service.write');
     body = (
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
-        <Typography variant="h5" component="h2">
+        <Typography variant="h5" component="h2" sx={{ mx: 2 }}>
           {title}
         </Typography>
         <StatusCard report={report} canField={app.can('service.field')} onSign={() => void sign()} />
