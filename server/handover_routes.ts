@@ -259,13 +259,16 @@ export function standInTranslation(lang: string, source: string): string {
   return `[${lang}] ${source}`;
 }
 
-/** The demo boatyard's file whose jobs are all done: the report is ready for the representative's signature. */
+/**
+ * The demo boatyard's file whose jobs are all done: the report is ready for the representative's signature.
+ * It is due three weeks out, beyond the deadline bell's week.
+ */
 export function loadHandoverDemo(ctx: ServerContext): void {
   const now = ctx.now();
   const d = (offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
   const at = (offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString();
   const records: [Entity, JsonObject & { id: string }][] = [
-    ['service_files', { id: 'sf-5', number: 'SF-2026-005', title: 'Sezon hazırlığı / Season preparation', kind: 'service', status: 'quality', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-14), due_on: d(1), notes: '', archived_at: null }],
+    ['service_files', { id: 'sf-5', number: 'SF-2026-005', title: 'Sezon hazırlığı / Season preparation', kind: 'service', status: 'quality', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-14), due_on: d(21), notes: '', archived_at: null }],
     ['work_orders', { id: 'wo-teak', service_file_id: 'sf-5', department_id: 'dep-wood', assignee_id: 'u-usta', title: 'Güverte tik bakımı', description: 'Tik zımparalandı, derz dolguları yenilendi.', notes: 'Kaymaz bant değişti.', status: 'done', planned_start: d(-12), planned_end: d(-9), approval_requested_at: null, approval_requested_by: null }],
     ['work_orders', { id: 'wo-waterline', service_file_id: 'sf-5', department_id: 'dep-paint', assignee_id: 'u-cirak', title: 'Su hattı boyası', description: 'Su hattı şeridi yeniden boyandı.', notes: '', status: 'done', planned_start: d(-8), planned_end: d(-6), approval_requested_at: null, approval_requested_by: null }],
     ['wo_assignments', { id: 'wa-sf5-1', work_order_id: 'wo-teak', user_id: 'u-usta', role: 'usta', seen_at: at(-12), created_at: at(-13) }],
