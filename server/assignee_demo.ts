@@ -29,7 +29,7 @@ export function loadAssigneeDemo(ctx: ServerContext): void {
   HISTORY.forEach(([title, team, entries], i) => {
     const id = `wo-past-${i + 1}`;
     const start = -150 + i * 6;
-    records.push(['work_orders', { id, service_file_id: 'sf-season', department_id: 'dep-mech', assignee_id: team[0][0], title, description: '', notes: '', status: 'done', planned_start: d(start), planned_end: d(start + 2), approval_requested_at: null, approval_requested_by: null }]);
+    records.push(['work_orders', { id, service_file_id: 'sf-season', department_id: 'dep-mech', assignee_id: team[0][0], title, description: '', notes: '', status: 'done', planned_start: d(start), planned_end: d(start + 2), finished_at: at(start + 2), approval_requested_at: null, approval_requested_by: null }]);
     team.forEach(([userId, role], k) => {
       records.push(['wo_assignments', { id: `${id}-a${k + 1}`, work_order_id: id, user_id: userId, role, seen_at: at(start), created_at: at(start - 1) }]);
     });

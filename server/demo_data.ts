@@ -52,10 +52,10 @@ function records(now: Date): [Entity, JsonObject & { id: string }][] {
   const d = (offset: number) => day(offset, now);
   const stamp = (offsetDays: number) => new Date(now.getTime() + offsetDays * 86_400_000).toISOString();
   return [
-    ['departments', { id: 'dep-mech', name: { tr: 'Mekanik', en: 'Mechanical' }, sort_order: 1, hourly_rate: 1200 }],
-    ['departments', { id: 'dep-elec', name: { tr: 'Elektrik', en: 'Electrical' }, sort_order: 2, hourly_rate: '1100.50' }],
-    ['departments', { id: 'dep-paint', name: { tr: 'Boya', en: 'Paint' }, sort_order: 3, hourly_rate: 950 }],
-    ['departments', { id: 'dep-wood', name: { tr: 'Ahşap', en: 'Carpentry' }, sort_order: 4, hourly_rate: 1000 }],
+    ['departments', { id: 'dep-mech', name: { tr: 'Mekanik', en: 'Mechanical' }, sort_order: 1, hourly_rate: 1200, color: '#1F6FBF' }],
+    ['departments', { id: 'dep-elec', name: { tr: 'Elektrik', en: 'Electrical' }, sort_order: 2, hourly_rate: '1100.50', color: '#D9981E' }],
+    ['departments', { id: 'dep-paint', name: { tr: 'Boya', en: 'Paint' }, sort_order: 3, hourly_rate: 950, color: '#8E44AD' }],
+    ['departments', { id: 'dep-wood', name: { tr: 'Ahşap', en: 'Carpentry' }, sort_order: 4, hourly_rate: 1000, color: '#8B5A2B' }],
 
     ['customers', { id: 'c-mavi', name: 'Mavi Deniz Turizm A.Ş.', kind: 'corporate', city: 'Bodrum', tax_office: 'Bodrum', tax_no: '6120456789' }],
     ['customers', { id: 'c-ayse', name: 'Ayşe Yılmaz', kind: 'individual', city: 'Marmaris', tax_no: '' }],
@@ -81,7 +81,7 @@ function records(now: Date): [Entity, JsonObject & { id: string }][] {
     ['work_orders', { id: 'wo-paint', service_file_id: 'sf-1', department_id: 'dep-paint', assignee_id: null, title: 'Karina boyası / Hull antifouling', description: '', notes: '', status: 'planned', planned_start: d(5), planned_end: d(9), approval_requested_at: null, approval_requested_by: null }],
     ['work_orders', { id: 'wo-wiring', service_file_id: 'sf-2', department_id: 'dep-elec', assignee_id: 'u-cirak', title: 'Akü şarj arızası / Battery charging fault', description: 'Şarj cihazı ve bağlantılar.', notes: '', status: 'planned', planned_start: d(0), planned_end: d(2), approval_requested_at: null, approval_requested_by: null }],
     ['work_orders', { id: 'wo-deck', service_file_id: 'sf-3', department_id: 'dep-wood', assignee_id: null, title: 'Güverte tik kaplama / Teak deck', description: '', notes: '', status: 'cancelled', planned_start: d(-30), planned_end: d(-10), approval_requested_at: null, approval_requested_by: null }],
-    ['work_orders', { id: 'wo-anti', service_file_id: 'sf-4', department_id: 'dep-paint', assignee_id: 'u-kalfa', title: 'Zehirli boya / Antifouling', description: '', notes: 'Teslim edildi.', status: 'done', planned_start: d(-85), planned_end: d(-80), approval_requested_at: null, approval_requested_by: null }],
+    ['work_orders', { id: 'wo-anti', service_file_id: 'sf-4', department_id: 'dep-paint', assignee_id: 'u-kalfa', title: 'Zehirli boya / Antifouling', description: '', notes: 'Teslim edildi.', status: 'done', planned_start: d(-85), planned_end: d(-80), finished_at: stamp(-81), approval_requested_at: null, approval_requested_by: null }],
 
     ['wo_assignments', { id: 'wa-1', work_order_id: 'wo-engine', user_id: 'u-usta', role: 'usta', seen_at: stamp(-4), created_at: stamp(-5) }],
     ['wo_assignments', { id: 'wa-2', work_order_id: 'wo-engine', user_id: 'u-kalfa', role: 'kalfa', seen_at: null, created_at: stamp(-5) }],

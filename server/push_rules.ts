@@ -99,12 +99,12 @@ function statusChange(rc: RuleContext, wo: StoredRecord, target: WorkOrderStatus
       }
       return { approval_requested_at: rc.now.toISOString(), approval_requested_by: me };
     }
-    return { status: 'done', ...clearApproval };
+    return { status: 'done', finished_at: rc.now.toISOString(), ...clearApproval };
   }
   if (current === 'done') {
     if (!isWriter(rc)) throw forbidden();
     if (target !== 'in_progress') throw refuse(409, 'invalid_transition');
-    return { status: 'in_progress', ...clearApproval };
+    return { status: 'in_progress', finished_at: null, ...clearApproval };
   }
   if ((target === 'cancelled' || target === 'planned') && !isWriter(rc)) throw forbidden();
   return { status: target };
