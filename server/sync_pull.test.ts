@@ -40,11 +40,13 @@ describe('pull', () => {
   });
 
   it('hands 1,200 records out in pages of 500 with tombstones, and after the cursor only what changed', async () => {
+    // The demo yard's own products come before the cursor the test starts from.
+    const demo = await pullAll('products', null);
     const records = Array.from({ length: 1200 }, (_, i) => ({ id: `p-${String(i).padStart(4, '0')}`, name: `Product ${i}` }));
     expect((await srv.api('POST', '/_test/records', { entity: 'products', records })).status).toBe(200);
     await srv.api('POST', '/_test/records/delete', { entity: 'products', ids: ['p-0007'] });
 
-    const first = await pullAll('products', null);
+    const first = await pullAll('products', demo.cursor);
     expect(first.pages.map((p) => [p.items.length, p.has_more])).toEqual([[500, true], [500, true], [200, false]]);
     const cursors = first.pages.map((p) => p.cursor);
     expect(new Set(cursors).size).toBe(3);

@@ -1,8 +1,252 @@
-// Placeholder until its own piece of work replaces this file.
-import type { AppState } from '../../core/app_state';
-import { tr } from '../../core/strings';
+// The stock tab: the local products with their on-hand quantities from the server, a search, filters,
+// a barcode scan field that opens a product at once, labels for the listed products and new products.
+import AddIcon from '@mui/icons-material/Add';
+import LabelIcon from '@mui/icons-material/Label';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { Box, Card, CardActionArea, Fab, IconButton, InputAdornment, LinearProgress, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, OfflineException } from '../../core/api';
+import { AppState, useAppState } from '../../core/app_state';
+import { FilterBar } from '../../core/filter_bar';
+import { fmtQty } from '../../core/format';
+import type { JsonObject } from '../../core/records';
+import { useIsPhone } from '../../core/responsive';
+import { push } from '../../core/screen_stack';
+import { useSnacks } from '../../core/snack_host';
+import { S, tr } from '../../core/strings';
+import { signal } from '../../core/theme';
+import { useMounted } from '../../core/use_mounted';
+import { VirtualList } from '../../core/virtual_list';
+import { showForm } from '../admin/form_dialog';
+import { withFilter } from '../customers/customer_rows';
 import { NotBuilt } from '../home/not_built';
+import { ProductPage } from './product_page';
+import { baseProducts, findScanned, isLow, labelIds, listedProducts, loadBalances, newProductBody, newProductFields, onHand, readQty, stockFilterDefs, type Balances } from './stock_rules';
 
-export function StockPage(_props: { app: AppState }) {
-  return <NotBuilt title={tr('Stok', 'Stock')} />;
+const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function ToolButton({ label, icon, onClick, disabled = false }: { label: string; icon: ReactNode; onClick: () => void; disabled?: boolean }) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} onClick={onClick} disabled={disabled}>
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function ProductRow({ product, balances, offline, onOpen }: { product: JsonObject; balances: Balances; offline: boolean; onOpen: () => void }) {
+  const on = onHand(balances, textOf(product.id));
+  const low = isLow(product, on);
+  const subtitle = [product.brand, product.category].map(textOf).filter((t) => t !== '').join('  ·  ');
+  return (
+    <Card variant="outlined" data-testid="stock-row">
+      <CardActionArea onClick={onOpen} sx={{ display: 'flex', gap: 1.5, px: 1.5, py: 1, justifyContent: 'flex-start' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{`${textOf(product.code)}  ·  ${AppState.pick(product.name)}`}</Typography>
+          {subtitle !== '' && (
+            <Typography variant="body2" color="text.secondary">
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography data-testid="stock-qty" sx={{ fontWeight: 700, color: low ? signal.amber : undefined }}>
+            {offline ? '-' : `${fmtQty(on)} ${textOf(product.unit)}`}
+          </Typography>
+          {low && (
+            <Typography variant="caption" sx={{ color: signal.amber }}>
+              {`${tr('asgari: ', 'min: ')}${fmtQty(readQty(product.min_stock))}`}
+            </Typography>
+          )}
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function StockPage({ app }: { app: AppState }) {
+  useAppState(app);
+  const snacks = useSnacks();
+  const mounted = useMounted();
+  const isPhone = useIsPhone();
+  const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
+  const [balances, setBalances] = useState<Balances>(new Map());
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [filters, setFilters] = useState<Record<string, string>>({});
+  const [query, setQuery] = useState('');
+  const [scan, setScan] = useState('');
+  const scanInput = useRef<HTMLInputElement | null>(null);
+
+  // Each load gathers its own pages and replaces the balances only when it completes.
+  const load = useCallback(async () => {
+    setLoading(true);
+    setOffline(false);
+    try {
+      const next = await loadBalances((path, q) => app.api.get(path, q));
+      if (mounted.current) setBalances(next);
+    } catch (e) {
+      if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
+      if (mounted.current) setOffline(true);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openProduct = async (id: string) => {
+    await push(<ProductPage app={app} productId={id} balances={balances.get(id) ?? []} />);
+    if (mounted.current) void load();
+  };
+
+  const newProduct = async (barcode?: string) => {
+    const values = await showForm(tr('Yeni ürün', 'New product'), newProductFields(barcode));
+    if (!values || !mounted.current) return;
+    try {
+      await app.api.post('/products', newProductBody(values));
+    } catch (e) {
+      if (e instanceof ApiException) snacks.show(`${S.t('error')}: ${e.code}`);
+      else if (e instanceof OfflineException) snacks.show(S.t('cannot_reach'));
+      else throw e;
+      return;
+    }
+    await app.sync.syncNow();
+    snacks.show(tr('Ürün eklendi', 'Product added'));
+  };
+
+  const onScan = async (raw: string) => {
+    const scanned = raw.trim();
+    setScan('');
+    scanInput.current?.focus();
+    if (scanned === '') return;
+    const found = findScanned(app.db.all('products'), scanned);
+    if (found) {
+      await openProduct(textOf(found.id));
+      scanInput.current?.focus();
+      return;
+    }
+    const message = tr(`"${scanned}" barkodlu ürün yok`, `No product with barcode "${scanned}"`);
+    if (app.can('products.write')) {
+      snacks.show(message, { durationMs: null, action: { label: tr('Yeni ürün', 'New product'), onPress: () => void newProduct(scanned) } });
+    } else {
+      snacks.show(message);
+    }
+  };
+
+  const printLabels = async (products: readonly JsonObject[]) => {
+    const message = await app.printSheet('/print/products/labels.pdf', 'etiketler.pdf', { ids: labelIds(products), lang: AppState.lang });
+    if (message !== null) snacks.show(message);
+  };
+
+  const base = baseProducts(app.db.all('products'));
+  const listed = listedProducts(base, filters, query, balances);
+
+  const scanField = (
+    <TextField
+      size="small"
+      value={scan}
+      inputRef={scanInput}
+      autoFocus={!isPhone}
+      onChange={(e) => setScan(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void onScan(scan);
+      }}
+      placeholder={tr('Barkod okut + Enter', 'Scan barcode + Enter')}
+      sx={{ minWidth: isPhone ? undefined : 220 }}
+      fullWidth={isPhone}
+      slotProps={{
+        htmlInput: { 'aria-label': tr('Barkod okut + Enter', 'Scan barcode + Enter') },
+        input: { startAdornment: <InputAdornment position="start"><QrCodeScannerIcon /></InputAdornment> },
+      }}
+    />
+  );
+  const searchField = (
+    <TextField
+      size="small"
+      value={query}
+      onChange={(e) => setQuery(e.target.value)}
+      placeholder={tr('Ürün ara (ad, kod, marka, barkod)', 'Search products')}
+      sx={{ flex: 1 }}
+      slotProps={{
+        htmlInput: { 'aria-label': tr('Ürün ara (ad, kod, marka, barkod)', 'Search products') },
+        input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> },
+      }}
+    />
+  );
+  const buttons = (
+    <>
+      <ToolButton label={tr('Listedeki ürünlerin barkod etiketlerini yazdır', 'Print barcode labels for listed products')} icon={<LabelIcon />} disabled={listed.length === 0} onClick={() => void printLabels(listed)} />
+      {(app.can('data.import') || app.can('data.export')) && (
+        <ToolButton label={tr('Excel / CSV içe-dışa aktar', 'Excel / CSV import-export')} icon={<SwapVertIcon />} onClick={() => void push(<NotBuilt title={tr('Veri aktarımı', 'Data transfer')} page />)} />
+      )}
+      <ToolButton label={tr('Yenile', 'Refresh')} icon={<RefreshIcon />} onClick={() => void load()} />
+    </>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 1.5 }}>
+      {isPhone ? (
+        <Box sx={{ px: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {searchField}
+            {buttons}
+          </Box>
+          {scanField}
+        </Box>
+      ) : (
+        <Box sx={{ px: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+          {scanField}
+          {searchField}
+          {buttons}
+        </Box>
+      )}
+      <Box sx={{ px: 1.5 }}>
+        <FilterBar
+          defs={stockFilterDefs(base)}
+          values={filters}
+          shown={listed.length}
+          total={base.length}
+          onChanged={(key, value) => setFilters((prev) => withFilter(prev, key, value))}
+          onClear={() => {
+            setFilters({});
+            setQuery('');
+          }}
+        />
+      </Box>
+      {loading && <LinearProgress sx={{ height: 2 }} />}
+      {offline && (
+        <Typography sx={{ px: 1.5, color: signal.amber }}>
+          {tr('Stok miktarları alınamadı (bağlantı yok). Ürün listesi yereldir.', 'Stock levels unavailable (offline). Product list is local.')}
+        </Typography>
+      )}
+      {listed.length === 0 ? (
+        <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
+          {tr('Ürün yok', 'No products')}
+        </Typography>
+      ) : (
+        <VirtualList
+          items={listed}
+          keyOf={(p) => textOf(p.id)}
+          render={(p) => <ProductRow product={p} balances={balances} offline={offline} onOpen={() => void openProduct(textOf(p.id))} />}
+          estimateSize={68}
+          testId="stock-list"
+        />
+      )}
+      {app.can('products.write') && (
+        <Fab variant="extended" color="primary" aria-label={tr('Yeni ürün', 'New product')} onClick={() => void newProduct()} sx={{ position: 'fixed', right: 16, bottom: sideBar ? 16 : 72 }}>
+          <AddIcon sx={{ mr: 1 }} />
+          {tr('Yeni ürün', 'New product')}
+        </Fab>
+      )}
+    </Box>
+  );
 }
