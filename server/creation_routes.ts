@@ -45,7 +45,7 @@ function optionalTexts(fields: Fields, names: readonly string[]): JsonObject {
 }
 
 /** The next file number of its kind and year: "SF-2026-004" after the highest one so far. */
-function nextFileNumber(ctx: ServerContext, kind: (typeof FILE_KINDS)[number], year: number): string {
+export function nextFileNumber(ctx: ServerContext, kind: (typeof FILE_KINDS)[number], year: number): string {
   const stem = `${FILE_PREFIX[kind]}-${year}-`;
   let highest = 0;
   for (const f of ctx.store.everything('service_files')) {

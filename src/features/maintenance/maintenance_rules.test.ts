@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '../../core/format';
 import type { JsonObject } from '../../core/records';
 import { S } from '../../core/strings';
-import { fmtHours, maintDueLabel, maintDueText, maintenanceStatus, meterStatsFor, overdueMaintenanceCount, type LocalRows, type MaintStatus, type MeterStats } from './maintenance_rules';
+import { bucketLabel, categoryLabel, fmtHours, maintDueLabel, maintErr, remindHours, maintDueText, maintenanceStatus, meterStatsFor, overdueMaintenanceCount, type LocalRows, type MaintStatus, type MeterStats } from './maintenance_rules';
 
 const now = new Date(2026, 5, 15, 14, 30);
 const day = (offset: number) => localDate(new Date(2026, 5, 15 + offset));
@@ -119,5 +119,44 @@ describe('maintDueText', () => {
   ])('%s', (_, lang, plan, text) => {
     S.lang = lang;
     expect(maintDueText(plan)).toBe(text);
+  });
+});
+
+describe('remindHours', () => {
+  it.each<[JsonObject, number]>([
+    [{ remind_hours: 12.9, interval_hours: 500 }, 12],
+    [{ interval_hours: 250 }, 25],
+    [{ interval_hours: 65 }, 7],
+    [{ interval_hours: 30 }, 5],
+    [{}, 5],
+    [{ remind_hours: 'soon', interval_hours: 100 }, 10],
+  ])('%j gives %i', (plan, hours) => {
+    expect(remindHours(plan)).toBe(hours);
+  });
+});
+
+describe('the label tables', () => {
+  it.each<[string, string, string]>([
+    ['engine', 'Engine', 'Motor'],
+    ['documents', 'Documents', 'Belge'],
+    ['', 'Other', 'Diğer'],
+    ['toString', 'Other', 'Diğer'],
+  ])('category %s', (category, english, turkish) => {
+    S.lang = 'en';
+    expect(categoryLabel(category)).toBe(english);
+    S.lang = 'tr';
+    expect(categoryLabel(category)).toBe(turkish);
+  });
+
+  it('gives a bucket outside the list as upcoming and a category of none as other', () => {
+    S.lang = 'en';
+    expect(['overdue', 'week', 'month', 'upcoming', 'meters'].map(bucketLabel)).toEqual(['Overdue', 'This week', 'This month', 'Upcoming', 'Upcoming']);
+    expect(categoryLabel(null)).toBe('Other');
+  });
+
+  it('says a known refusal in words and an unknown one after the catalogue word', () => {
+    S.lang = 'en';
+    expect(maintErr('version_conflict')).toBe('Changed by someone else, refresh.');
+    expect(maintErr('meter_in_use')).toBe(`${S.t('error')}: meter_in_use`);
   });
 });

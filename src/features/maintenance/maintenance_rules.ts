@@ -1,7 +1,7 @@
 // The due state of periodic maintenance plans, judged by date and by hour meter, from the local store only.
 import { daysBetween, fmtDate, parseDateTime } from '../../core/format';
 import { isActive, readNumber, type JsonObject } from '../../core/records';
-import { tr } from '../../core/strings';
+import { S, tr } from '../../core/strings';
 import { dueLabel } from '../deadlines/due_label';
 
 /** What the maintenance rules read of the local store. */
@@ -38,14 +38,15 @@ function dateOf(value: unknown): Date | null {
   return value === null || value === undefined ? null : parseDateTime(String(value));
 }
 
-export function meterStatsFor(app: LocalRows, meterId: string | null | undefined): MeterStats {
-  if (meterId === null || meterId === undefined || meterId === '') return { ...noStats };
-  const readings = app.db
-    .all('meter_readings')
-    .filter((r) => idText(r.meter_id) === meterId)
-    .map((r) => ({ on: dateOf(r.read_on), value: readNumber(r, 'value') }))
-    .filter((r): r is { on: Date; value: number | null } => r.on !== null)
-    .sort((a, b) => a.on.getTime() - b.on.getTime() || (a.value ?? -Infinity) - (b.value ?? -Infinity));
+type Reading = { on: Date; onText: string; value: number | null };
+
+/** Statistics of the readings of one meter; rows without a readable date are left out. */
+export function meterStats(rows: readonly JsonObject[]): MeterStats {
+  const readings = rows
+    .filter((r) => r.deleted_at === null || r.deleted_at === undefined)
+    .map((r) => ({ on: dateOf(r.read_on), onText: idText(r.read_on), value: readNumber(r, 'value') }))
+    .filter((r): r is Reading => r.on !== null)
+    .sort((a, b) => (a.onText < b.onText ? -1 : a.onText > b.onText ? 1 : (a.value ?? -Infinity) - (b.value ?? -Infinity)));
   const last = readings.at(-1);
   if (!last) return { ...noStats };
   const first = readings.find((r) => daysBetween(r.on, last.on) <= rateWindowDays) ?? last;
@@ -55,11 +56,25 @@ export function meterStatsFor(app: LocalRows, meterId: string | null | undefined
   return { lastValue: last.value, lastReadOn: last.on, perDay };
 }
 
+export function meterStatsFor(app: LocalRows, meterId: string | null | undefined): MeterStats {
+  if (meterId === null || meterId === undefined || meterId === '') return { ...noStats };
+  return meterStats(app.db.all('meter_readings').filter((r) => idText(r.meter_id) === meterId));
+}
+
+/** Hours before the due hours at which a plan turns due soon: its own figure, else 10 % of the interval, at least 5. */
+export function remindHours(plan: JsonObject): number {
+  const own = plan.remind_hours;
+  if (typeof own === 'number' && Number.isFinite(own)) return Math.trunc(own);
+  // Intervals are not negative, so Math.round rounds the halves away from zero here.
+  return Math.max(5, Math.round((readNumber(plan, 'interval_hours') ?? 0) * 0.1));
+}
+
 const urgency: Record<DueStatus, number> = { overdue: 3, due_soon: 2, ok: 1, no_reading: 1, inactive: 0 };
 
 export function maintenanceStatus(plan: JsonObject, stats: MeterStats, now: Date = new Date()): MaintStatus {
   if (!isActive(plan)) return { dueStatus: 'inactive', daysLeft: null, hoursLeft: null, byHours: false };
-  const remindDays = readNumber(plan, 'remind_days') ?? 30;
+  const ownDays = readNumber(plan, 'remind_days');
+  const remindDays = ownDays === null ? 30 : Math.trunc(ownDays);
 
   let byDate: DueStatus | null = null;
   let dateDays: number | null = null;
@@ -78,10 +93,10 @@ export function maintenanceStatus(plan: JsonObject, stats: MeterStats, now: Date
       byMeter = 'no_reading';
     } else {
       hoursLeft = dueHours - stats.lastValue;
-      const remindHours = readNumber(plan, 'remind_hours') ?? Math.max(5, Math.round((readNumber(plan, 'interval_hours') ?? 0) * 0.1));
+      const remindAt = remindHours(plan);
       if (stats.perDay !== null && stats.perDay > 0 && hoursLeft > 0) estimate = Math.ceil(hoursLeft / stats.perDay);
       byMeter = hoursLeft <= 0 ? 'overdue'
-        : hoursLeft <= remindHours || (estimate !== null && estimate <= remindDays) ? 'due_soon'
+        : hoursLeft <= remindAt || (estimate !== null && estimate <= remindDays) ? 'due_soon'
         : 'ok';
     }
   }
@@ -136,4 +151,61 @@ export function maintDueText(plan: JsonObject): string {
   const hours = readNumber(plan, 'next_due_hours');
   if (hours !== null) parts.push(`${fmtHours(hours)} ${tr('saat', 'h')}`);
   return parts.join(tr(' ya da ', ' or '));
+}
+
+/** Maintenance categories in the order of every category choice. */
+export const maintenanceCategories = ['engine', 'hull', 'safety', 'electrical', 'plumbing', 'electronics', 'rigging', 'seasonal', 'documents', 'other'] as const;
+
+/** The due buckets of the maintenance screen's lists, in tab order. */
+export const maintenanceBuckets = ['overdue', 'week', 'month', 'upcoming'] as const;
+
+const categoryTexts: Record<string, readonly [string, string]> = {
+  engine: ['Motor', 'Engine'],
+  hull: ['Gövde', 'Hull'],
+  safety: ['Emniyet', 'Safety'],
+  electrical: ['Elektrik', 'Electrical'],
+  plumbing: ['Tesisat', 'Plumbing'],
+  electronics: ['Elektronik', 'Electronics'],
+  rigging: ['Donanım', 'Rigging'],
+  seasonal: ['Mevsimlik', 'Seasonal'],
+  documents: ['Belge', 'Documents'],
+};
+
+export function categoryLabel(category: unknown): string {
+  const texts = typeof category === 'string' && Object.hasOwn(categoryTexts, category) ? categoryTexts[category] : ['Diğer', 'Other'];
+  return tr(texts[0], texts[1]);
+}
+
+export function bucketLabel(bucket: unknown): string {
+  switch (bucket) {
+    case 'overdue':
+      return tr('Gecikmiş', 'Overdue');
+    case 'week':
+      return tr('Bu hafta', 'This week');
+    case 'month':
+      return tr('Bu ay', 'This month');
+    default:
+      return tr('Yaklaşan', 'Upcoming');
+  }
+}
+
+const maintErrTexts: Record<string, readonly [string, string]> = {
+  work_order_exists: ['Bu bakım için açık bir iş emri zaten var.', 'There is already an open work order for this maintenance.'],
+  boat_no_customer: ['Teknenin sahibi (müşteri) tanımlı değil; önce tekneye sahip ekleyin.', 'The boat has no owner (customer); add one first.'],
+  version_conflict: ['Kayıt başka biri tarafından değişti, yenileyin.', 'Changed by someone else, refresh.'],
+  reading_required: ['Önce sayaç okuması girin ya da yapıldığı saati yazın.', 'Enter a meter reading or the hours it was done at.'],
+  boat_archived: ['Arşivdeki tekneye bakım eklenemez.', 'Cannot add maintenance to an archived boat.'],
+  interval_required: ['Ay ya da saat aralığı girin.', 'Enter a month or hour interval.'],
+  code_in_use: ['Bu kod kullanımda.', 'This code is already in use.'],
+};
+
+/** A text from the table, else the catalogue's "error" and the code itself. */
+export function codeText(table: Record<string, readonly [string, string]>, code: string): string {
+  const texts = Object.hasOwn(table, code) ? table[code] : null;
+  return texts ? tr(texts[0], texts[1]) : `${S.t('error')}: ${code}`;
+}
+
+/** The message of a server error code on the maintenance screen and the template catalogue. */
+export function maintErr(code: string): string {
+  return codeText(maintErrTexts, code);
 }

@@ -1,0 +1,67 @@
+// The template catalogue's texts and request bodies, apart from its screen.
+import { readNumber, type JsonObject } from '../../core/records';
+import { tr } from '../../core/strings';
+import type { FormResult } from '../admin/form_values';
+import { maintenanceCategories } from './maintenance_rules';
+
+const intervalKeys = ['interval_months', 'interval_hours', 'remind_days'] as const;
+
+/** The interval of a template: months and hours joined by " / ", with "whichever first" when both. */
+export function everyText(t: JsonObject): string {
+  const months = readNumber(t, 'interval_months');
+  const hours = readNumber(t, 'interval_hours');
+  const parts: string[] = [];
+  if (months !== null) parts.push(`${months} ${tr('ay', 'mo')}`);
+  if (hours !== null) parts.push(`${hours} ${tr('saat', 'h')}`);
+  return parts.join(' / ') + (parts.length === 2 ? tr(' (hangisi önce)', ' (whichever first)') : '');
+}
+
+/** The line under a template's title: its interval, the custom marker; the notes follow on their own line. */
+export function templateSubtitle(t: JsonObject): string {
+  return `${tr('Her', 'Every')} ${everyText(t)}${t.is_builtin === true ? '' : `  ·  ${tr('Özel', 'Custom')}`}`;
+}
+
+/** Templates grouped under the categories in their fixed order; unknown categories are left out. */
+export function templateGroups(templates: readonly JsonObject[]): Array<[string, JsonObject[]]> {
+  return maintenanceCategories
+    .map((c) => [c, templates.filter((t) => t.category === c)] as [string, JsonObject[]])
+    .filter(([, list]) => list.length > 0);
+}
+
+/** The interval fields entered as numbers, cut to whole numbers; the others are left out, so the server keeps them. */
+export function wholeIntervals(values: FormResult): JsonObject {
+  const out: JsonObject = {};
+  for (const key of intervalKeys) {
+    const v = values[key];
+    if (typeof v === 'number') out[key] = Math.trunc(v);
+  }
+  return out;
+}
+
+/** The body of a new template. */
+export function newTemplateBody(values: FormResult): JsonObject {
+  const title: JsonObject = { tr: values.title_tr };
+  if (values.title_en !== undefined) title.en = values.title_en;
+  const body: JsonObject = { code: values.code, title, category: values.category ?? 'other', ...wholeIntervals(values) };
+  if (values.notes !== undefined) body.notes = values.notes;
+  return body;
+}
+
+/** The lines of the result dialog after applying templates. */
+export function applyLines(answer: unknown): string[] {
+  const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as JsonObject) : {};
+  const created = Array.isArray(record.created) ? record.created.length : 0;
+  const skipped = Array.isArray(record.skipped) ? record.skipped : [];
+  const reasons = (reason: string) => skipped.filter((s) => typeof s === 'object' && s !== null && (s as JsonObject).reason === reason).length;
+  const exists = reasons('exists');
+  const noMeter = reasons('no_meter');
+  const lines = [`${created}${tr(' bakım planı oluşturuldu.', ' maintenance plan(s) created.')}`];
+  if (exists > 0) lines.push(`${exists}${tr(' tanesi zaten vardı, atlandı.', ' already existed and were skipped.')}`);
+  if (noMeter > 0) lines.push(`${noMeter}${tr(' tanesi saat bazlı ama teknede sayaç yok; önce tekneye sayaç ekleyin.', ' are hour-based but the boat has no meter; add a meter to the boat first.')}`);
+  return lines;
+}
+
+/** The label of the apply button for the given number of ticked templates. */
+export function applyLabel(count: number): string {
+  return tr(`${count} şablonu tekneye uygula`, `Apply ${count} to boats`);
+}
