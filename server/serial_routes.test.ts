@@ -30,7 +30,8 @@ describe('serial tracking', () => {
 
     expect((await move('issue', 1, { boat_id: 'b-lodos', department_id: 'dep-elec' })).status).toBe(200);
     const issued = (await call('GET', '/serials?serial_no=VHF-77-50000')).body[0];
-    expect(issued).toMatchObject({ status: 'fitted', boat_name: 'Lodos', department_name: { en: 'Electrical' } });
+    // The issue to the boat started the unit's warranty.
+    expect(issued).toMatchObject({ status: 'fitted', boat_name: 'Lodos', department_name: { en: 'Electrical' }, warranty: { customer_state: 'active', supplier_state: 'active' } });
     expect(issued.history.map((m: { kind: string; qty: number }) => [m.kind, m.qty])).toEqual([['receipt', 1], ['issue', -1]]);
   });
 

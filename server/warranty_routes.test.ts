@@ -154,3 +154,25 @@ describe('claims and parts sent out', () => {
     expect((await call('GET', '/suppliers?limit=200', undefined, 'kalfa')).body).toEqual({ items: [{ id: 'sup-deniz', name: 'Deniz Elektronik A.Ş.' }, { id: 'sup-marin', name: 'Marin Teknik Servis' }] });
   });
 });
+
+describe('a serial-tracked part issued to a boat', () => {
+  const move = (kind: string, productId: string, extra: Record<string, unknown> = {}) =>
+    call('POST', '/stock/movements', { kind, product_id: productId, location_id: 'loc-main', qty: 1, serial_no: 'AUTO-1', client_id: `${kind}-${productId}`, ...extra }, 'demo');
+  const toBoat = { boat_id: 'b-poyraz', department_id: 'dep-mech' };
+
+  it('starts its warranty that day, and is refused when neither the product nor anyone gives months', async () => {
+    await call('POST', '/_test/records', { entity: 'products', records: [{ id: 'p-bare', code: 'X-1', name: { tr: 'Parça' }, track_serial: true }] }, 'demo');
+    for (const p of ['p-wty-pump', 'p-bare']) expect((await move('receipt', p)).status).toBe(200);
+
+    expect((await move('issue', 'p-wty-pump', toBoat)).status).toBe(200);
+    const made = (await call('GET', '/warranties?q=AUTO-1')).body.items;
+    expect(made).toMatchObject([{ product_code: 'BP-2000', boat_name: 'Poyraz', customer_until: addMonths(today(), 24), customer_state: 'active' }]);
+    expect((await call('GET', `/warranties/${made[0].id}`)).body).toMatchObject({ source: 'auto', installed_on: today() });
+
+    const refused = await move('issue', 'p-bare', toBoat);
+    expect(refused).toMatchObject({ status: 422, body: { detail: { code: 'warranty_months_required' } } });
+    // The refused issue booked nothing: the unit is still on the shelf.
+    const unit = (await call('GET', '/serials?serial_no=AUTO-1')).body.find((u: { product_id: string }) => u.product_id === 'p-bare');
+    expect(unit).toMatchObject({ status: 'in_stock', history: [{ kind: 'receipt' }] });
+  });
+});

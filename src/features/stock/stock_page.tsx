@@ -2,6 +2,7 @@
 // a barcode scan field that opens a product at once, labels for the listed products and new products.
 import AddIcon from '@mui/icons-material/Add';
 import LabelIcon from '@mui/icons-material/Label';
+import PinIcon from '@mui/icons-material/Pin';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -23,6 +24,7 @@ import { VirtualList } from '../../core/virtual_list';
 import { showForm } from '../admin/form_dialog';
 import { withFilter } from '../customers/customer_rows';
 import { NotBuilt } from '../home/not_built';
+import { SerialTrackPage } from '../warranty/serial_tracking_page';
 import { ProductPage } from './product_page';
 import { baseProducts, findScanned, isLow, labelIds, listedProducts, loadBalances, newProductBody, newProductFields, onHand, readQty, stockFilterDefs, type Balances } from './stock_rules';
 
@@ -185,6 +187,7 @@ export function StockPage({ app }: { app: AppState }) {
   const buttons = (
     <>
       <ToolButton label={tr('Listedeki ürünlerin barkod etiketlerini yazdır', 'Print barcode labels for listed products')} icon={<LabelIcon />} disabled={listed.length === 0} onClick={() => void printLabels(listed)} />
+      <ToolButton label={tr('Seri no takibi', 'Serial number tracking')} icon={<PinIcon />} onClick={() => void push(<SerialTrackPage app={app} />)} />
       {(app.can('data.import') || app.can('data.export')) && (
         <ToolButton label={tr('Excel / CSV içe-dışa aktar', 'Excel / CSV import-export')} icon={<SwapVertIcon />} onClick={() => void push(<NotBuilt title={tr('Veri aktarımı', 'Data transfer')} page />)} />
       )}
