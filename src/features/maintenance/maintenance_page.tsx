@@ -55,8 +55,9 @@ const textOf = (v: unknown): string => (v === null || v === undefined ? '' : Str
 const bucketColour = (bucket: unknown) => (bucket === 'overdue' ? signal.red : bucket === 'week' ? signal.amber : signal.green);
 const offlineAction = () => tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.');
 
-function FilterSelect({ label, value, options, onChange, full }: { label: string; value: string; options: ReadonlyArray<readonly [string, string]>; onChange: (v: string) => void; full: boolean }) {
-  const id = `maintenance-filter-${label}`;
+function FilterSelect(props: { name: string; label: string; value: string; options: ReadonlyArray<readonly [string, string]>; onChange: (v: string) => void; full: boolean }) {
+  const { label, value, options, onChange, full } = props;
+  const id = `maintenance-filter-${props.name}`;
   return (
     <FormControl size="small" sx={{ minWidth: 180, width: full ? '100%' : undefined }}>
       <InputLabel id={id}>{label}</InputLabel>
@@ -325,6 +326,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
         </Tabs>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <FilterSelect
+            name="boat"
             label={tr('Tekne', 'Boat')}
             value={boat ?? ''}
             full={full}
@@ -332,6 +334,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
             onChange={(v) => setBoat(v === '' ? null : v)}
           />
           <FilterSelect
+            name="category"
             label={tr('Tür', 'Type')}
             value={category ?? ''}
             full={full}
@@ -340,6 +343,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
           />
           {!isMeters && (
             <FilterSelect
+              name="repeat"
               label={tr('Tekrar türü', 'Repeat type')}
               value={repeat}
               full={full}
