@@ -7,6 +7,8 @@ import type { ServerContext } from './context';
 import type { Db } from './database';
 import { invalid, notFound, refuse } from './errors';
 import { recordMail } from './mail_sink';
+import { staffProfile } from './staff_store';
+import { Fields, isObject } from './validate';
 
 export interface NewNotification {
   kind: string;
@@ -108,14 +110,22 @@ export function notificationRoutes(api: FastifyInstance, ctx: ServerContext): vo
   api.post('/notifications/test', async (request) => {
     const session = sessionOf(request);
     requirePermission(session, 'users.manage');
-    const email = ctx.accounts.me(session.userId).email;
-    if (typeof email !== 'string' || email.trim() === '') throw refuse(409, 'user_no_email');
+    // Without a user id the manager tests the mail set-up on themselves, which needs their own address;
+    // a staff member is sent the notification in the app, and by mail only when they take mail.
+    const target = isObject(request.body) && request.body.user_id !== undefined ? new Fields(request.body).text('user_id', { max: 200 }) : null;
+    if (target !== null && (!ctx.store.live('users', target) || !ctx.accounts.byUserId(target))) throw notFound();
+    const recipient = target ?? session.userId;
+    const address = ctx.accounts.me(recipient).email;
+    const email = typeof address === 'string' && address.trim() !== '' ? address.trim() : null;
+    if (target === null && email === null) throw refuse(409, 'user_no_email');
+    const mailed = email !== null && (target === null || staffProfile(ctx, target).notify_email !== false);
     const now = ctx.now();
     const title = 'Deneme bildirimi / Test notification';
     const body = 'Bildirimler ve e-posta çalışıyor. / Notifications and e-mail work.';
     const delivered = ctx.db.transaction(() => {
-      const id = notify(ctx.db, session.userId, { kind: 'test', title, body }, now);
-      const mail = queueMail(ctx.db, id, email.trim(), `Ostrel: ${title}`, body, now);
+      const id = notify(ctx.db, recipient, { kind: 'test', title, body }, now);
+      if (!mailed) return { id, email_status: null };
+      const mail = queueMail(ctx.db, id, email, `Ostrel: ${title}`, body, now);
       if (ctx.switches.mailConfigured) deliver(ctx.db, mail, now);
       return { id, email_status: ctx.switches.mailConfigured ? 'sent' : 'pending' };
     })();

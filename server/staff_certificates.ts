@@ -1,7 +1,9 @@
 // Certificates of staff members (a welding ticket, an engine maker's service course): the
-// assignee suggestion lists the valid ones and counts those that qualify for the job's department.
+// assignee suggestion lists the valid ones and counts those that qualify for the job's department;
+// the staff card lists a person's certificates with their state and lets a manager add and delete them.
 import type { Certificate } from './assignee_suggestion';
 import type { ServerContext } from './context';
+import { addMissingColumns } from './staff_store';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS staff_certificates (
@@ -12,22 +14,63 @@ CREATE TABLE IF NOT EXISTS staff_certificates (
   valid_until TEXT
 );`;
 
+/** Days before its end from which a certificate counts as expiring. */
+const EXPIRING_DAYS = 30;
+
+function ensureTable(ctx: ServerContext): void {
+  ctx.db.exec(schema);
+  // Files made before the staff card recorded who issued a certificate, its number and date.
+  addMissingColumns(ctx.db, 'staff_certificates', { issuer: 'TEXT', number: 'TEXT', issued_on: 'TEXT' });
+}
+
 export interface StoredCertificate {
   id: string;
   user_id: string;
   name: string;
   department_id: string | null;
   valid_until: string | null;
+  issuer?: string | null;
+  number?: string | null;
+  issued_on?: string | null;
 }
 
 export function addCertificate(ctx: ServerContext, cert: StoredCertificate): void {
-  ctx.db.exec(schema);
-  ctx.db.prepare('INSERT OR REPLACE INTO staff_certificates(id, user_id, name, department_id, valid_until) VALUES (?, ?, ?, ?, ?)')
-    .run(cert.id, cert.user_id, cert.name, cert.department_id, cert.valid_until);
+  ensureTable(ctx);
+  ctx.db.prepare('INSERT OR REPLACE INTO staff_certificates(id, user_id, name, department_id, valid_until, issuer, number, issued_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(cert.id, cert.user_id, cert.name, cert.department_id, cert.valid_until, cert.issuer ?? null, cert.number ?? null, cert.issued_on ?? null);
 }
 
 export function certificates(ctx: ServerContext): Certificate[] {
-  ctx.db.exec(schema);
+  ensureTable(ctx);
   const rows = ctx.db.prepare('SELECT * FROM staff_certificates ORDER BY name, id').all() as StoredCertificate[];
   return rows.map((r) => ({ userId: r.user_id, name: r.name, departmentId: r.department_id, validUntil: r.valid_until }));
+}
+
+function addDays(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** One person's certificates as the staff card shows them, those ending first on top; `today` is YYYY-MM-DD. */
+export function certificatesOf(ctx: ServerContext, userId: string, today: string): Record<string, string | boolean | null>[] {
+  ensureTable(ctx);
+  const rows = ctx.db
+    .prepare('SELECT * FROM staff_certificates WHERE user_id = ? ORDER BY valid_until IS NULL, valid_until, name, id')
+    .all(userId) as StoredCertificate[];
+  const soon = addDays(today, EXPIRING_DAYS);
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    issuer: r.issuer ?? null,
+    expires_on: r.valid_until,
+    expired: r.valid_until !== null && r.valid_until < today,
+    expiring: r.valid_until !== null && r.valid_until >= today && r.valid_until <= soon,
+  }));
+}
+
+/** Deletes one certificate; answers whether there was one. */
+export function deleteCertificate(ctx: ServerContext, id: string): boolean {
+  ensureTable(ctx);
+  return ctx.db.prepare('DELETE FROM staff_certificates WHERE id = ?').run(id).changes > 0;
 }

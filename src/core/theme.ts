@@ -167,6 +167,11 @@ export function onColor(background: string): string {
   return luminance(background) > 0.45 ? signal.darkText : white;
 }
 
+/** A department's colour: its "#" and six hexadecimal digits as they stand, anything else the default blue. */
+export function hexColor(value: unknown): string {
+  return typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value) ? value : signal.blue;
+}
+
 /** The toolkit's "rgba" of a "#RRGGBB" colour at an opacity. */
 export function withOpacity(colour: string, opacity: number): string {
   const n = parseInt(colour.replace('#', '').slice(-6), 16);

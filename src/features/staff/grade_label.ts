@@ -21,3 +21,10 @@ export function gradeLabel(code: string | null | undefined): string {
       return '';
   }
 }
+
+const GRADES = ['usta', 'kalfa', 'cirak', 'yardimci', 'yonetici', 'ofis', 'diger'] as const;
+
+/** The grade choice of the staff forms: every grade with its label, masters first. */
+export function gradeOptions(): [string, string][] {
+  return GRADES.map((code) => [code, gradeLabel(code)]);
+}
