@@ -17,13 +17,15 @@ describe('a draft list of materials', () => {
     expect(cable).toMatchObject({ product_id: null, product_code: null, description: 'Kablo pabucu', unit: 'set', qty_planned: 2.5, note: 'M8' });
     expect((await call('POST', `/boms/${draftId}/items`, { qty_planned: 1 })).status).toBe(422);
 
-    const edited = await call('PATCH', `/boms/items/${cable.id}`, { version: cable.version, qty_planned: 4, note: '' });
-    expect(edited.body.items[1]).toMatchObject({ qty_planned: 4, note: '' });
-    const stale = await call('PATCH', `/boms/items/${cable.id}`, { version: cable.version, qty_planned: 5 });
+    const charger = both.body.items[0];
+    const edited = await call('PATCH', `/boms/items/${charger.id}`, { version: charger.version, qty_planned: 4, note: 'Salon' });
+    // An edited item keeps its place in the list.
+    expect(edited.body.items.map((i: { id: string; qty_planned: number; note: string }) => [i.id, i.qty_planned, i.note])).toEqual([[charger.id, 4, 'Salon'], [cable.id, 2.5, 'M8']]);
+    const stale = await call('PATCH', `/boms/items/${charger.id}`, { version: charger.version, qty_planned: 5 });
     expect(stale).toMatchObject({ status: 409, body: { detail: { code: 'version_conflict' } } });
 
-    const left = await call('DELETE', `/boms/items/${cable.id}`);
-    expect(left.body.items.map((i: { product_code: string }) => i.product_code)).toEqual(['CHG-30A']);
+    const left = await call('DELETE', `/boms/items/${charger.id}`);
+    expect(left.body.items.map((i: { id: string }) => i.id)).toEqual([cable.id]);
   });
 
   it('is approved only with items and by an approver, and then frozen', async () => {

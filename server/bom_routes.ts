@@ -18,8 +18,16 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/**
+ * The items in the order they were added: the store hands records out in change order, so an edit
+ * would otherwise move an item to the end. Items without a position follow, in change order.
+ */
 function itemsOf(ctx: ServerContext, bomId: string): StoredRecord[] {
-  return ctx.store.liveAll('bom_items').filter((i) => i.bom_id === bomId);
+  const place = (i: StoredRecord) => (typeof i.position === 'number' ? i.position : Number.MAX_SAFE_INTEGER);
+  return ctx.store
+    .liveAll('bom_items')
+    .filter((i) => i.bom_id === bomId)
+    .sort((a, b) => place(a) - place(b));
 }
 
 /** The list as the screen reads it: each item with its product's code and name and what is left. */
@@ -93,8 +101,10 @@ export function bomRoutes(api: FastifyInstance, ctx: ServerContext): void {
       if (productId === null && description === null) throw invalid(['body', 'product_id'], 'a product or a description is required');
       const product = productId === null ? undefined : ctx.store.live('products', productId);
       if (productId !== null && !product) throw invalid(['body', 'product_id'], `unknown products ${productId}`);
+      const position = itemsOf(ctx, bom.id).reduce((top, i) => Math.max(top, typeof i.position === 'number' ? i.position : 0), 0) + 1;
       const record: JsonObject = {
         bom_id: bom.id,
+        position,
         product_id: productId,
         description: description ?? '',
         unit: optionalText(fields, 'unit') ?? (typeof product?.unit === 'string' ? product.unit : ''),

@@ -27,8 +27,8 @@ export function loadStockDemo(ctx: ServerContext): void {
     for (const rec of LOCATIONS) ctx.store.put('locations', rec);
     for (const rec of PRODUCTS) ctx.store.put('products', rec);
     // The approved engine list of Poyraz plans the oil filter and the engine oil as products.
-    for (const [id, productId] of [['bi-1', 'p-oil-filter'], ['bi-2', 'p-engine-oil']] as const) {
-      if (ctx.store.live('bom_items', id)) ctx.store.update('bom_items', id, { product_id: productId }, SERVER_ACTOR);
+    for (const [id, change] of [['bi-1', { product_id: 'p-oil-filter', position: 1 }], ['bi-2', { product_id: 'p-engine-oil', position: 2 }], ['bi-3', { position: 1 }]] as const) {
+      if (ctx.store.live('bom_items', id)) ctx.store.update('bom_items', id, change, SERVER_ACTOR);
     }
   })();
   bookDemoStock(ctx, [

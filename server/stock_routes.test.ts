@@ -80,6 +80,13 @@ describe('stock balances and movements', () => {
     expect(await held(String(body.product_id))).toEqual(before);
   });
 
+  it("lists a product's balances by location code and lot", async () => {
+    await move({ kind: 'receipt', product_id: 'p-antifouling', location_id: 'loc-main', qty: 4, lot_no: 'L-2' });
+    await move({ kind: 'receipt', product_id: 'p-antifouling', location_id: 'loc-dock', qty: 1, lot_no: 'L-1' });
+    const rows = (await call('GET', '/stock/balances?product_id=p-antifouling&limit=200')).body.items;
+    expect(rows.map((r: { location_code: string; lot_no: string; qty: number }) => [r.location_code, r.lot_no, r.qty])).toEqual([['ANA', 'L-2', 4], ['RIHTIM', 'L-1', 1], ['RIHTIM', 'L2026-11', 12]]);
+  });
+
   it('books a count correction as counted, also below zero', async () => {
     const before = (await held('p-impeller')).ANA;
     expect((await move({ kind: 'adjustment', product_id: 'p-impeller', location_id: 'loc-main', qty: -(before + 2) })).body.balance).toBe(-2);

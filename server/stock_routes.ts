@@ -10,6 +10,7 @@ import type { Db } from './database';
 import { invalid, refuse } from './errors';
 import { SERVER_ACTOR, type Actor, type StoredRecord } from './record_store';
 import { Fields, type JsonObject } from './validate';
+import { WarrantyStore } from './warranty_routes';
 import { newPdf, pick, sheetLanguage, text } from './work_sheet_pdf';
 
 const schema = `
@@ -95,6 +96,9 @@ interface MovementRow {
   at: string;
 }
 
+// Locations are synchronised records; their code is read from the record store's own table.
+const locationCode = "(SELECT json_extract(data, '$.code') FROM records WHERE entity = 'locations' AND id = location_id)";
+
 // Quantities are kept to three decimals, so 0.1 + 0.2 books as 0.3 and a balance of 0 is 0.
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
 
@@ -152,13 +156,13 @@ export class StockBook {
     this.stmts.remember.run(clientId, JSON.stringify(answer));
   }
 
-  /** Balance rows that hold something, in product and location order; zero rows are left out. */
+  /** Balance rows that hold something, by product, location code and lot; zero rows are left out. */
   balances(productId: string | null, limit: number, offset: number): { rows: { product_id: string; location_id: string; lot_no: string; qty: number }[]; total: number } {
     const where = productId === null ? 'qty <> 0' : 'qty <> 0 AND product_id = ?';
     const args = productId === null ? [] : [productId];
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM stock_balances WHERE ${where}`).get(...args) as { n: number }).n;
     const rows = this.db
-      .prepare(`SELECT product_id, location_id, lot_no, qty FROM stock_balances WHERE ${where} ORDER BY product_id, location_id, lot_no LIMIT ? OFFSET ?`)
+      .prepare(`SELECT product_id, location_id, lot_no, qty FROM stock_balances WHERE ${where} ORDER BY product_id, ${locationCode}, location_id, lot_no LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as { product_id: string; location_id: string; lot_no: string; qty: number }[];
     return { rows, total };
   }
@@ -389,6 +393,11 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
       ref: optionalText(fields, 'ref'), note: optionalText(fields, 'note'), clientId: optionalText(fields, 'client_id'), userId: session.userId, at,
     });
     if (boatId !== null && departmentId !== null) countAgainstBom(ctx, boatId, departmentId, product.id, kind === 'issue' ? qty : -qty, actorOf(session));
+    // A serial-tracked part fitted to a boat starts its warranty that day; without months for it the issue is refused.
+    if (kind === 'issue' && boatId !== null && serial !== null && product.track_serial === true) {
+      const warranties = new WarrantyStore(ctx);
+      warranties.create({ productId: product.id, boatId, serialNo: serial, installedOn: warranties.today(), source: 'auto', customerMonths: null, supplierMonths: null, notes: null });
+    }
     return { id: booked.id, kind, product_id: product.id, location_id: location.id, location_code: text(location.code), lot_no: lotNo, qty: signed, balance: booked.balance, at };
   };
 

@@ -1,0 +1,89 @@
+// A boat's bills of materials against the reference server's demo boatyard.
+import { expect, test } from './fixtures';
+import { choose, destination, heading, signedIn } from './stock_steps';
+
+test('a draft list gets items, one is edited, and the list is approved', async ({ page, server }) => {
+  await signedIn(page, server.url, 'demo');
+  await destination(page, 'Boats');
+  await page.getByTestId('boat-row').filter({ hasText: 'Poyraz' }).click();
+  await page.getByTestId('boat-bom').filter({ hasText: 'Electrical' }).click();
+
+  await expect(heading(page, 'Poyraz  ·  Electrical  ·  Rev.1')).toBeVisible();
+  await expect(page.getByTestId('bom-status')).toHaveText('Draft: editable');
+  await expect(page.getByText('No items yet.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add item' }).click();
+  let form = page.getByRole('dialog');
+  await choose(page, form, 'Product', 'CHG-30A · Battery charger 30 A');
+  await form.getByRole('textbox', { name: 'Planned qty' }).fill('2');
+  await form.getByRole('button', { name: 'Save' }).click();
+  const items = page.getByTestId('bom-item');
+  await expect(items).toHaveText(['CHG-30A  ·  Battery charger 30 APlan: 2   Used: 0   Left: 2 adet']);
+
+  await page.getByRole('button', { name: 'Add item' }).click();
+  form = page.getByRole('dialog');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form).toContainText('Required: Planned qty');
+  await form.getByRole('textbox', { name: 'Planned qty' }).fill('1');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Pick a product or write a description');
+
+  await page.getByRole('button', { name: 'Add item' }).click();
+  form = page.getByRole('dialog');
+  await form.getByRole('textbox', { name: 'Description (without product)' }).fill('Kablo pabucu M8');
+  await form.getByRole('textbox', { name: 'Planned qty' }).fill('12,5');
+  await form.getByRole('textbox', { name: 'Unit' }).fill('set');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(1)).toHaveText('Kablo pabucu M8Plan: 12.5   Used: 0   Left: 12.5 set');
+
+  await items.first().getByRole('button').first().click();
+  form = page.getByRole('dialog');
+  await expect(form.getByRole('textbox', { name: 'Planned qty' })).toHaveValue('2');
+  await form.getByRole('textbox', { name: 'Planned qty' }).fill('1');
+  await form.getByRole('textbox', { name: 'Note' }).fill('Salon dolabı');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(items.first()).toHaveText('CHG-30A  ·  Battery charger 30 APlan: 1   Used: 0   Left: 1 adet\nSalon dolabı');
+
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Approved');
+  await expect(page.getByTestId('bom-status')).toContainText('Approved: frozen');
+  await expect(page.getByRole('button', { name: /^(Add item|Approve|Delete list|Delete)$/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Issue to boat' })).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page.getByTestId('boat-bom').filter({ hasText: 'Electrical' })).toContainText('2 items');
+  await expect(page.getByTestId('boat-bom').filter({ hasText: 'Electrical' })).toContainText('Approved');
+});
+
+test('an approved list is issued from stock and revised into a new draft', async ({ page, server }) => {
+  await signedIn(page, server.url, 'demo');
+  await destination(page, 'Boats');
+  await page.getByTestId('boat-row').filter({ hasText: 'Poyraz' }).click();
+  await page.getByTestId('boat-bom').filter({ hasText: 'Mechanical' }).click();
+
+  await expect(heading(page, 'Poyraz  ·  Mechanical  ·  Rev.2')).toBeVisible();
+  const items = page.getByTestId('bom-item');
+  // The demo issued more engine oil than planned: the item is marked.
+  await expect(items.filter({ hasText: 'OIL-1540' })).toContainText('Plan: 24.5   Used: 26   Left: 0 l');
+  await expect(items.filter({ hasText: 'OIL-1540' }).getByLabel('over')).toBeVisible();
+
+  const filter = items.filter({ hasText: 'FLT-OIL-01' });
+  await expect(filter).toContainText('Plan: 2   Used: 1   Left: 1 pcs');
+  await filter.getByRole('button', { name: 'Issue to boat' }).click();
+  const form = page.getByRole('dialog');
+  await expect(form.getByRole('textbox', { name: 'Quantity' })).toHaveValue('1');
+  await choose(page, form, 'From location', 'ARAC · Servis aracı');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Issued from stock');
+  await expect(filter).toContainText('Plan: 2   Used: 2   Left: 0 pcs');
+
+  await page.getByRole('button', { name: 'Revise' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Revision draft created');
+  await expect(heading(page, 'Poyraz  ·  Mechanical  ·  Rev.3')).toBeVisible();
+  await expect(page.getByTestId('bom-status')).toHaveText('Draft: editable');
+  await expect(filter).toContainText('Used: 2');
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await expect(page.getByTestId('bom-status')).toContainText('Approved: frozen');
+  await expect(heading(page, 'Poyraz  ·  Mechanical  ·  Rev.3')).toBeVisible();
+});
