@@ -116,6 +116,8 @@ describe('products and labels', () => {
     const res = await suite.srv.call('GET', '/api/v1/print/products/labels.pdf?ids=p-oil-filter,p-none&copies=3&lang=tr', undefined, suite.tokens.kalfa);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
+    // The bars go in as one image (with its transparency mask) per barcode, however many copies print.
+    expect(String(res.body).match(/\/SMask \d+ 0 R/g)).toHaveLength(1);
     expect((await call('GET', '/print/products/labels.pdf?ids=p-none')).body.detail.code).toBe('nothing_to_print');
   });
 });

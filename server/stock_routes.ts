@@ -1,6 +1,7 @@
 // Stock: balances per product, location and lot, the movement journal, transfers between locations,
 // new products and their barcode labels. Balances and movements are server data, asked for each time
 // a screen opens; products and locations are synchronised records.
+import bwipjs from 'bwip-js/node';
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actorOf, requirePermission, sessionOf } from './auth';
@@ -289,8 +290,20 @@ function newProduct(ctx: ServerContext, fields: Fields): JsonObject {
   return product;
 }
 
+/** The bars of a label: Code 128, which takes any printable text a barcode field may hold. */
+function barcodeImage(value: string): Promise<Buffer> {
+  return bwipjs.toBuffer({ bcid: 'code128', text: value, scale: 3, height: 9, includetext: true, textxalign: 'center', textsize: 9, backgroundcolor: 'FFFFFF' });
+}
+
 async function labelsPdf(products: StoredRecord[], copies: number, lang: 'tr' | 'en'): Promise<Buffer> {
+  const pngs = new Map<string, Buffer>();
+  for (const p of products) {
+    const value = text(p.barcode) || text(p.code);
+    if (!pngs.has(value)) pngs.set(value, await barcodeImage(value));
+  }
   const { doc, done } = newPdf('A4', lang === 'tr' ? 'Barkod etiketleri' : 'Barcode labels');
+  // The PDF writer embeds an image given as text once, however often it is drawn.
+  const bars = new Map([...pngs].map(([value, png]) => [value, `data:image/png;base64,${png.toString('base64')}`]));
   // Three columns of 70 x 37 mm labels, eight rows to a page.
   const w = 198;
   const h = 105;
@@ -304,8 +317,7 @@ async function labelsPdf(products: StoredRecord[], copies: number, lang: 'tr' | 
       const y = top + Math.floor((slot % 24) / 3) * h + 10;
       doc.font('bold').fontSize(11).text(text(p.code), x, y, { width: w - 20, lineBreak: false, ellipsis: true });
       doc.font('body').fontSize(8.5).text(pick(p.name, lang), x, y + 16, { width: w - 20, height: 24, ellipsis: true });
-      const barcode = text(p.barcode) || text(p.code);
-      doc.font('bold').fontSize(14).text(barcode, x, y + 48, { width: w - 20, align: 'center', lineBreak: false, ellipsis: true });
+      doc.image(bars.get(text(p.barcode) || text(p.code))!, x, y + 42, { fit: [w - 20, h - 52], align: 'center' });
       slot += 1;
     }
   }
