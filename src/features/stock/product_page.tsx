@@ -2,7 +2,7 @@
 // movements from the server, the stock actions the user may take, and its barcode label.
 import LabelIcon from '@mui/icons-material/Label';
 import { Box, Button, Card, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { fmtDateTime, fmtQty } from '../../core/format';
@@ -12,7 +12,7 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { showForm } from '../admin/form_dialog';
-import { sectionBlue } from '../boats/maintenance_section';
+import { Section } from '../boats/boat_page';
 import { BackBar } from '../home/not_built';
 import {
   formChoices,
@@ -33,10 +33,6 @@ import {
 import { itemsOf, readQty, sumQty } from './stock_rules';
 
 const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-function SectionHeading({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 700, color: sectionBlue, mt: 2, mb: 0.5 }}>{children}</Typography>;
-}
 
 function CompactRow({ title, subtitle, end, endColour, testId }: { title: string; subtitle?: string; end: string; endColour?: string; testId: string }) {
   return (
@@ -178,7 +174,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
             ))}
         </Box>
         {error !== null && <Typography sx={{ mt: 1, color: signal.amber }}>{error}</Typography>}
-        <SectionHeading>{tr('Depo bazında', 'By location')}</SectionHeading>
+        <Section>{tr('Depo bazında', 'By location')}</Section>
         {bal.length === 0 ? (
           <Typography color="text.secondary">{tr('Stokta yok', 'Out of stock')}</Typography>
         ) : (
@@ -192,7 +188,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
             />
           ))
         )}
-        <SectionHeading>{tr('Son hareketler', 'Recent movements')}</SectionHeading>
+        <Section>{tr('Son hareketler', 'Recent movements')}</Section>
         {moves.map((m, i) => {
           const boatId = textOf(m.boat_id);
           const boat = boatId === '' ? undefined : app.db.byId('boats', boatId);
