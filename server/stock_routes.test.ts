@@ -37,6 +37,9 @@ describe('stock balances and movements', () => {
     const moves = await call('GET', '/stock/movements?product_id=p-impeller&limit=25');
     expect(moves.body.items[0]).toMatchObject({ kind: 'receipt', location_code: 'ANA', qty: 1.5, ref: 'IRS-9', boat_id: null });
     expect(moves.body.items.filter((m: { ref: string }) => m.ref === 'IRS-9')).toHaveLength(1);
+    // Another user's form that happens to carry the same id is a request of its own.
+    const other = await call('POST', '/stock/movements', { kind: 'issue', product_id: 'p-impeller', client_id: 'same-form', location_id: 'loc-main', qty: 1 }, 'usta');
+    expect(other.body).toMatchObject({ kind: 'issue', qty: -1 });
   });
 
   it('moves stock between locations in one transfer, or not at all', async () => {

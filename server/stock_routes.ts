@@ -43,10 +43,12 @@ CREATE TABLE IF NOT EXISTS stock_movements (
   at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS stock_movements_by_product ON stock_movements(product_id, seq);
--- One confirmed form books once, however often the device sends it.
-CREATE TABLE IF NOT EXISTS stock_requests (
-  client_id TEXT PRIMARY KEY,
-  answer TEXT NOT NULL
+-- One confirmed form books once, however often the device sends it; a client id is its sender's own.
+CREATE TABLE IF NOT EXISTS stock_client_requests (
+  user_id TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  PRIMARY KEY (user_id, client_id)
 );
 `;
 
@@ -119,8 +121,8 @@ export class StockBook {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       serialAt: db.prepare('SELECT COALESCE(SUM(qty), 0) AS qty FROM stock_movements WHERE product_id = ? AND location_id = ? AND serial_no = ?'),
-      request: db.prepare('SELECT answer FROM stock_requests WHERE client_id = ?'),
-      remember: db.prepare('INSERT INTO stock_requests(client_id, answer) VALUES (?, ?)'),
+      request: db.prepare('SELECT answer FROM stock_client_requests WHERE user_id = ? AND client_id = ?'),
+      remember: db.prepare('INSERT INTO stock_client_requests(user_id, client_id, answer) VALUES (?, ?, ?)'),
     };
   }
 
@@ -148,13 +150,13 @@ export class StockBook {
   }
 
   /** The answer given the first time this client id was booked, if it was. */
-  earlierAnswer(clientId: string): JsonObject | undefined {
-    const row = this.stmts.request.get(clientId) as { answer: string } | undefined;
+  earlierAnswer(userId: string, clientId: string): JsonObject | undefined {
+    const row = this.stmts.request.get(userId, clientId) as { answer: string } | undefined;
     return row ? (JSON.parse(row.answer) as JsonObject) : undefined;
   }
 
-  remember(clientId: string, answer: JsonObject): void {
-    this.stmts.remember.run(clientId, JSON.stringify(answer));
+  remember(userId: string, clientId: string, answer: JsonObject): void {
+    this.stmts.remember.run(userId, clientId, JSON.stringify(answer));
   }
 
   /** Balance rows that hold something, by product, location code and lot; zero rows are left out. */
@@ -357,10 +359,10 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
     fields.only(['kind', 'product_id', 'client_id', 'location_id', 'qty', 'boat_id', 'department_id', 'work_order_id', 'unit_cost', 'serial_no', 'lot_no', 'ref', 'note']);
     const clientId = optionalText(fields, 'client_id');
     return tx(() => {
-      const earlier = clientId === null ? undefined : book.earlierAnswer(clientId);
+      const earlier = clientId === null ? undefined : book.earlierAnswer(session.userId, clientId);
       if (earlier) return earlier;
       const answer = bookMovement(session, kind, fields);
-      if (clientId !== null) book.remember(clientId, answer);
+      if (clientId !== null) book.remember(session.userId, clientId, answer);
       return answer;
     });
   });
@@ -420,7 +422,7 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
     fields.only(['product_id', 'client_id', 'from_location_id', 'to_location_id', 'qty', 'serial_no', 'note']);
     const clientId = optionalText(fields, 'client_id');
     return tx(() => {
-      const earlier = clientId === null ? undefined : book.earlierAnswer(clientId);
+      const earlier = clientId === null ? undefined : book.earlierAnswer(session.userId, clientId);
       if (earlier) return earlier;
       const product = referenced(ctx, 'products', fields.text('product_id'), 'product_id');
       const from = activeLocation(ctx, fields.text('from_location_id'), 'from_location_id');
@@ -441,7 +443,7 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
         from: { location_id: from.id, location_code: text(from.code), movement_id: out.id, balance: out.balance },
         to: { location_id: to.id, location_code: text(to.code), movement_id: into.id, balance: into.balance },
       };
-      if (clientId !== null) book.remember(clientId, answer);
+      if (clientId !== null) book.remember(session.userId, clientId, answer);
       return answer;
     });
   });
