@@ -31,7 +31,7 @@ function itemsOf(ctx: ServerContext, bomId: string): StoredRecord[] {
 }
 
 /** The list as the screen reads it: each item with its product's code and name and what is left. */
-export function bomAnswer(ctx: ServerContext, bom: StoredRecord): JsonObject {
+function bomAnswer(ctx: ServerContext, bom: StoredRecord): JsonObject {
   const items = itemsOf(ctx, bom.id).map((item) => {
     const product = typeof item.product_id === 'string' ? ctx.store.get('products', item.product_id) : undefined;
     const planned = num(item.qty_planned);

@@ -52,12 +52,12 @@ CREATE TABLE IF NOT EXISTS stock_client_requests (
 );
 `;
 
-/** Creates the stock tables when they are missing; the demo loader and the routes both call it. */
-export function stockTables(db: Db): void {
+/** Creates the stock tables when they are missing. */
+function stockTables(db: Db): void {
   db.exec(schema);
 }
 
-export const MOVEMENT_KINDS = ['receipt', 'issue', 'return', 'adjustment'] as const;
+const MOVEMENT_KINDS = ['receipt', 'issue', 'return', 'adjustment'] as const;
 type MovementKind = (typeof MOVEMENT_KINDS)[number];
 type BookedKind = MovementKind | 'transfer_in' | 'transfer_out';
 

@@ -132,7 +132,7 @@ export function findScanned(products: readonly JsonObject[], scanned: string): J
 }
 
 /** One label request carries at most this many products. */
-export const maxLabelProducts = 100;
+const maxLabelProducts = 100;
 
 export function labelIds(products: readonly JsonObject[]): string {
   return products.slice(0, maxLabelProducts).map((p) => textOf(p.id)).join(',');
