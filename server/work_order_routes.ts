@@ -224,7 +224,7 @@ export function workOrderRoutes(api: FastifyInstance, ctx: ServerContext): void 
       if (wo.status !== 'in_progress' || !wo.approval_requested_at) throw refuse(409, 'approval_decided');
       const requester = typeof wo.approval_requested_by === 'string' ? wo.approval_requested_by : null;
       const cleared: JsonObject = { approval_requested_at: null, approval_requested_by: null };
-      const saved = ctx.store.update('work_orders', wo.id, approve ? { ...cleared, status: 'done' } : cleared, actorOf(session));
+      const saved = ctx.store.update('work_orders', wo.id, approve ? { ...cleared, status: 'done', finished_at: ctx.now().toISOString() } : cleared, actorOf(session));
       if (requester !== null) {
         const body = approve ? String(wo.title ?? '') : [String(wo.title ?? ''), note ?? ''].filter((p) => p !== '').join(': ');
         const title = approve ? 'Onaylandı / Approved' : 'Düzeltme istendi / Rework requested';
