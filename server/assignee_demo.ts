@@ -24,12 +24,12 @@ export function loadAssigneeDemo(ctx: ServerContext): void {
   const records: [Entity, JsonObject & { id: string }][] = [
     ['service_files', { id: 'sf-season', number: 'SF-2025-012', title: 'Yaz sezonu bakımları / Summer season services', kind: 'service', status: 'closed', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-160), due_on: d(-110), notes: '', archived_at: null }],
     ['service_files', { id: 'sf-genset', number: 'SF-2026-010', title: 'Jeneratör / Generator', kind: 'service', status: 'open', boat_id: 'b-poyraz', customer_id: 'c-mavi', opened_on: d(-1), due_on: d(20), notes: '', archived_at: null }],
-    ['work_orders', { id: 'wo-genset', service_file_id: 'sf-genset', department_id: 'dep-mech', assignee_id: null, title: 'Jeneratör bakımı / Generator service', description: 'Yağ, filtreler, soğutma devresi.', notes: '', status: 'planned', planned_start: d(7), planned_end: d(9), approval_requested_at: null, approval_requested_by: null }],
+    ['work_orders', { id: 'wo-genset', service_file_id: 'sf-genset', seq: 1, department_id: 'dep-mech', assignee_id: null, title: 'Jeneratör bakımı / Generator service', description: 'Yağ, filtreler, soğutma devresi.', notes: '', status: 'planned', planned_start: d(7), planned_end: d(9), approval_requested_at: null, approval_requested_by: null }],
   ];
   HISTORY.forEach(([title, team, entries], i) => {
     const id = `wo-past-${i + 1}`;
     const start = -150 + i * 6;
-    records.push(['work_orders', { id, service_file_id: 'sf-season', department_id: 'dep-mech', assignee_id: team[0][0], title, description: '', notes: '', status: 'done', planned_start: d(start), planned_end: d(start + 2), finished_at: at(start + 2), approval_requested_at: null, approval_requested_by: null }]);
+    records.push(['work_orders', { id, service_file_id: 'sf-season', seq: i + 1, department_id: 'dep-mech', assignee_id: team[0][0], title, description: '', notes: '', status: 'done', planned_start: d(start), planned_end: d(start + 2), finished_at: at(start + 2), approval_requested_at: null, approval_requested_by: null }]);
     team.forEach(([userId, role], k) => {
       records.push(['wo_assignments', { id: `${id}-a${k + 1}`, work_order_id: id, user_id: userId, role, seen_at: at(start), created_at: at(start - 1) }]);
     });

@@ -25,8 +25,11 @@ describe('record creation', () => {
 
     const wo = await post(`/service-files/${first.body.id}/work-orders`, { department_id: 'dep-elec', title: 'Şaft', extra_department_ids: ['dep-elec'] });
     expect(wo.status).toBe(200);
-    expect(wo.body).toMatchObject({ service_file_id: first.body.id, status: 'planned', extra_department_ids: [], assignee_id: null });
+    expect(wo.body).toMatchObject({ service_file_id: first.body.id, seq: 1, status: 'planned', extra_department_ids: [], assignee_id: null });
     expect(await pulled('work_orders', wo.body.id)).toMatchObject({ title: 'Şaft' });
+    // Numbered within the file: the demo file sf-1 already holds three work orders.
+    expect((await post(`/service-files/${first.body.id}/work-orders`, { department_id: 'dep-elec', title: 'Pervane' })).body.seq).toBe(2);
+    expect((await post('/service-files/sf-1/work-orders', { department_id: 'dep-mech', title: 'Yakıt' })).body.seq).toBe(4);
   });
 
   it('adds a customer with a contact, and a boat with its owner', async () => {

@@ -55,6 +55,15 @@ export function nextFileNumber(ctx: ServerContext, kind: (typeof FILE_KINDS)[num
   return stem + String(highest + 1).padStart(3, '0');
 }
 
+/** A work order's number within its file: one above the highest given so far, deleted ones included. */
+export function nextWorkOrderSeq(ctx: ServerContext, serviceFileId: string): number {
+  let highest = 0;
+  for (const wo of ctx.store.everything('work_orders')) {
+    if (wo.service_file_id === serviceFileId && typeof wo.seq === 'number' && wo.seq > highest) highest = wo.seq;
+  }
+  return highest + 1;
+}
+
 export function creationRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const tx = <T>(fn: () => T): T => ctx.db.transaction(fn)();
 
@@ -79,6 +88,7 @@ export function creationRoutes(api: FastifyInstance, ctx: ServerContext): void {
       for (const id of extras) referenced(ctx, 'departments', id, 'extra_department_ids');
       const record: JsonObject = {
         service_file_id: file.id,
+        seq: nextWorkOrderSeq(ctx, file.id),
         department_id: departmentId,
         extra_department_ids: extras,
         assignee_id: assigneeId,

@@ -315,6 +315,7 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
       }, actorOf(session));
       return ctx.store.create('work_orders', randomUUID(), {
         service_file_id: file.id,
+        seq: 1,
         department_id: department.id,
         extra_department_ids: [],
         assignee_id: null,

@@ -9,9 +9,10 @@ export function loadStatsDemo(ctx: ServerContext): void {
   const now = ctx.now();
   const d = (offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
   const at = (offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString();
+  let seq = 0;
   const job = (id: string, departmentId: string, assigneeId: string, title: string, start: number, plannedEnd: number, finished: number): [Entity, JsonObject & { id: string }] => [
     'work_orders',
-    { id, service_file_id: 'sf-stats', department_id: departmentId, assignee_id: assigneeId, title, description: '', notes: '', status: 'done', planned_start: d(start), planned_end: d(plannedEnd), finished_at: at(finished), approval_requested_at: null, approval_requested_by: null },
+    { id, service_file_id: 'sf-stats', seq: ++seq, department_id: departmentId, assignee_id: assigneeId, title, description: '', notes: '', status: 'done', planned_start: d(start), planned_end: d(plannedEnd), finished_at: at(finished), approval_requested_at: null, approval_requested_by: null },
   ];
   const time = (id: string, workOrderId: string, userId: string, minutes: number, day: number, rate: number): [Entity, JsonObject & { id: string }] => [
     'time_entries',
