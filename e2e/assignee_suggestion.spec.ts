@@ -1,16 +1,13 @@
 // The office asks whom to give the demo generator service, reads the ranked list with its estimate
 // and the stand-in's explanation, and assigns the journeyman as master.
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 
 test('the office asks for a suggestion, picks a candidate and the assignment arrives with its acknowledgement', async ({ page, server, request }) => {
   // The reference server has no AI model; the stand-in makes its AI planning count as set up.
   expect((await request.post(`${server.url}/api/v1/_test/ai-planning`, { data: { enabled: true } })).ok()).toBe(true);
 
-  await reachSignIn(page, server.url);
-  await page.getByRole('textbox', { name: 'Username' }).fill('ofis');
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, server.url, 'ofis');
   await page.getByRole('button', { name: 'All open jobs' }).click();
   await page.getByTestId('work-list').getByText('Jeneratör bakımı / Generator service').click();
   await expect(page.getByRole('heading', { level: 1, name: 'Jeneratör bakımı / Generator service' })).toBeVisible();

@@ -1,20 +1,13 @@
 // The customer and boat lists and screens against the reference server's demo boatyard.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import type { Page } from '@playwright/test';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
+import { record } from './server_records';
 
 async function signedIn(page: Page, base: string, username: string): Promise<void> {
   await page.setViewportSize({ width: 1200, height: 900 });
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, username);
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-}
-
-async function record(request: APIRequestContext, url: string, entity: string, id: string): Promise<Record<string, unknown> | undefined> {
-  const res = await request.get(`${url}/api/v1/_test/records/${entity}`);
-  return ((await res.json()) as { items: Record<string, unknown>[] }).items.find((r) => r.id === id);
 }
 
 const destination = (page: Page, name: string) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name, exact: true }).click();

@@ -1,15 +1,10 @@
 // The deadline bell over the demo boatyard: what falls due, a late reminder turning it red, and the way to the job.
 import type { Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 
-const password = 'ostrel-demo';
-
 async function signedIn(page: Page, url: string, username: string): Promise<void> {
-  await reachSignIn(page, url);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, url, username);
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
 }
 

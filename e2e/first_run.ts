@@ -1,5 +1,6 @@
 // Steps of a fresh profile's first run, shared by the sign-in and first-run suites.
 import type { Page } from '@playwright/test';
+import { demoPassword } from '../server/demo_data';
 import { expect } from './fixtures';
 
 /**
@@ -37,4 +38,17 @@ export async function reachSignIn(page: Page, serverUrl: string, language = 'Eng
   await chooseLanguage(page, language);
   await chooseServer(page, serverUrl);
   await expect(page.getByRole('heading', { name: /Giriş yap|Sign in|Anmelden/ })).toBeVisible();
+}
+
+/** Fills and sends the sign-in form as one of the demo yard's users. */
+export async function submitSignIn(page: Page, username: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username' }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** A fresh profile taken through the first-run screens in English and signed in as a demo user. */
+export async function signInAs(page: Page, serverUrl: string, username: string): Promise<void> {
+  await reachSignIn(page, serverUrl);
+  await submitSignIn(page, username);
 }

@@ -1,17 +1,13 @@
 // The handover report of the demo yard's finished file: signing it with the mouse on the pad, the
 // signed state and its PDF, and the road of translating the report's texts and e-mailing it.
-import type { APIRequestContext, Download, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
+import { record } from './server_records';
 
-const password = 'ostrel-demo';
-
-async function signInAs(page: Page, url: string, username: string): Promise<void> {
-  await reachSignIn(page, url);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+async function signedIn(page: Page, url: string, username: string): Promise<void> {
+  await signInAs(page, url, username);
   await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
 }
 
@@ -24,11 +20,6 @@ async function openReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Handover report' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Handover report' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'SF-2026-005 · Güverte tik bakımı' })).toBeVisible();
-}
-
-async function record(request: APIRequestContext, url: string, entity: string, id: string): Promise<Record<string, unknown> | undefined> {
-  const res = await request.get(`${url}/api/v1/_test/records/${entity}`);
-  return ((await res.json()) as { items: Record<string, unknown>[] }).items.find((r) => r.id === id);
 }
 
 /** The bytes of the PDF the app opened, in a new tab or as a download, with its name when downloaded. */
@@ -50,7 +41,7 @@ async function openedPdf(page: Page, open: () => Promise<void>): Promise<Buffer>
 }
 
 test('a master has the representative sign with the mouse, sees the signed state and opens the signed PDF', async ({ page, server, request }) => {
-  await signInAs(page, server.url, 'usta');
+  await signedIn(page, server.url, 'usta');
   await openReport(page);
   const status = page.getByTestId('report-status');
   await expect(status).toContainText('All jobs done: ready for signature');
@@ -106,7 +97,7 @@ test('a master has the representative sign with the mouse, sees the signed state
 
 test('the office translates the report by hand and by machine, then e-mails it once mail is set up', async ({ page, server, request }) => {
   await request.post(`${server.url}/api/v1/_test/report-translation-ai`, { data: { enabled: true } });
-  await signInAs(page, server.url, 'demo');
+  await signedIn(page, server.url, 'demo');
   await openReport(page);
   const card = page.getByTestId('translation-card');
   await expect(card).toContainText('Report translation: English');

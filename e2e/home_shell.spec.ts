@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startServer as startWorkshop } from '../server/app';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { builtApp, expect, test } from './fixtures';
 
 const password = 'ostrel-demo';
@@ -15,10 +15,7 @@ async function control(request: APIRequestContext, base: string, path: string, d
 }
 
 async function signIn(page: Page, base: string, username: string) {
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, username);
 }
 
 /** Signed in and the first synchronisation finished. */

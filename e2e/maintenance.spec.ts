@@ -1,21 +1,14 @@
 // The periodic-maintenance screen against the reference server's demo boatyard.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
+import { records } from './server_records';
 import { synced } from './synced';
 
 async function signedIn(page: Page, base: string, username = 'demo'): Promise<void> {
   await page.setViewportSize({ width: 1200, height: 900 });
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, username);
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-}
-
-async function records(request: APIRequestContext, url: string, entity: string): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${url}/api/v1/_test/records/${entity}`);
-  return ((await res.json()) as { items: Record<string, unknown>[] }).items;
 }
 
 const dayText = (offset: number) => {

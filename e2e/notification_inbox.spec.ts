@@ -1,8 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
-
-const password = 'ostrel-demo';
 
 async function control(request: APIRequestContext, base: string, path: string, data: object) {
   const res = await request.post(`${base}/api/v1/_test${path}`, { data });
@@ -10,10 +8,7 @@ async function control(request: APIRequestContext, base: string, path: string, d
 }
 
 async function openInbox(page: Page, base: string, username: string) {
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, username);
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
   await page.getByRole('button', { name: 'Notifications' }).click();
   await expect(heading(page, 'Notifications')).toBeVisible();

@@ -1,11 +1,10 @@
 // Taps on device notifications, delivered the way the system delivers them: a click event in the
 // service worker, which hands the payload to the open page.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { demoPassword } from '../server/demo_data';
 import type { AppState } from '../src/core/app_state';
 import { inboxNumber } from '../src/core/reminder_alarms';
 import { listeningMessage, tapMessage } from '../src/platform/notify/messages';
-import { reachSignIn } from './first_run';
+import { reachSignIn, submitSignIn } from './first_run';
 import { expect, test } from './fixtures';
 
 type Bridge = { app: AppState | null };
@@ -33,9 +32,7 @@ test.beforeEach(async ({ context, server }) => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByRole('textbox', { name: 'Username' }).fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword());
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page, 'demo');
   // Signed in, and the first synchronisation brought the records down.
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
   await expect.poll(() => page.evaluate(() => (window as unknown as TapLog).tapsListened)).toBe(true);

@@ -2,17 +2,10 @@
 // back and shown by their server thumbnail; viewed, deleted, and browsed in the boat's photo archive.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { demoPicture } from '../server/photo_images';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 
 type Bridge = { __ostrel: { app: { sync: { busy: boolean; pending: number; syncNow(): Promise<void> } } } };
-
-async function signInAs(page: Page, url: string, username: string): Promise<void> {
-  await reachSignIn(page, url);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
 
 async function photoRecords(request: APIRequestContext, url: string): Promise<Record<string, unknown>[]> {
   const res = await request.get(`${url}/api/v1/_test/records/photos`);

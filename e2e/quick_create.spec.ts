@@ -1,20 +1,12 @@
 // Creating records from the main screen's "New" menu against the reference server's demo boatyard.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import type { Page } from '@playwright/test';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
+import { records } from './server_records';
 
 async function signedIn(page: Page, base: string): Promise<void> {
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill('demo');
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, 'demo');
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-}
-
-async function records(request: APIRequestContext, url: string, entity: string): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${url}/api/v1/_test/records/${entity}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { items: Record<string, unknown>[] }).items;
 }
 
 async function openNew(page: Page, entry: string, title = entry): Promise<void> {

@@ -1,14 +1,11 @@
 // The staff list and staff cards against the reference server's demo boatyard.
 import type { Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 
 async function openStaff(page: Page, base: string, username: string): Promise<void> {
   await page.setViewportSize({ width: 1200, height: 900 });
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, username);
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Staff', exact: true }).click();
 }

@@ -1,7 +1,7 @@
 // The statistics screen against the demo boatyard: the figures it shows are worked out here again from
 // the server's own records, for the month and for the year.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 
 type Row = Record<string, unknown>;
@@ -51,10 +51,7 @@ async function expectedFigures(request: APIRequestContext, url: string, months: 
 
 async function openStatistics(page: Page, base: string): Promise<void> {
   await page.setViewportSize({ width: 1200, height: 900 });
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill('ofis');
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, 'ofis');
   await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Statistics', exact: true }).click();
 }
 

@@ -1,6 +1,7 @@
 // The stock tab and the product screen against the reference server's demo store.
 import { expect, test } from './fixtures';
-import { choose, destination, heading, record, signedIn } from './stock_steps';
+import { record } from './server_records';
+import { choose, destination, heading, signedIn } from './stock_steps';
 
 test('a product is found, stock received, moved to another location and issued to a work order', async ({ page, server, request }) => {
   await signedIn(page, server.url, 'demo');

@@ -1,14 +1,11 @@
 // Steps shared by the stock and bill of materials suites: sign in wide, pick from a form's choices.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import type { Locator, Page } from '@playwright/test';
+import { signInAs } from './first_run';
 import { expect } from './fixtures';
 
 export async function signedIn(page: Page, base: string, username: string): Promise<void> {
   await page.setViewportSize({ width: 1200, height: 900 });
-  await reachSignIn(page, base);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, base, username);
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
 }
 
@@ -21,8 +18,3 @@ export async function choose(page: Page, form: Locator, field: string, option: s
   await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
 }
 
-/** The server's copy of one record, read through the test controls. */
-export async function record(request: APIRequestContext, url: string, entity: string, id: string): Promise<Record<string, unknown> | undefined> {
-  const res = await request.get(`${url}/api/v1/_test/records/${entity}`);
-  return ((await res.json()) as { items: Record<string, unknown>[] }).items.find((r) => r.id === id);
-}

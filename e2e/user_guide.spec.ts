@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 
 async function signedIn(page: Page, url: string): Promise<void> {
-  await reachSignIn(page, url);
-  await page.getByRole('textbox', { name: 'Username' }).fill('cirak');
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, url, 'cirak');
   await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
 }
 

@@ -1,28 +1,14 @@
 // The technician's road through a work order, the approval road, the team and the A5 sheet, against
 // the reference server's demo boatyard.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { builtApp, expect, test } from './fixtures';
+import { records } from './server_records';
 import { synced } from './synced';
-
-const password = 'ostrel-demo';
-
-async function signInAs(page: Page, url: string, username: string): Promise<void> {
-  await reachSignIn(page, url);
-  await page.getByRole('textbox', { name: 'Username' }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-async function records(request: APIRequestContext, url: string, entity: string): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${url}/api/v1/_test/records/${entity}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { items: Record<string, unknown>[] }).items;
-}
 
 /** Opens a work order from the job list by its title. */
 async function openJob(page: Page, title: string, all = false): Promise<void> {

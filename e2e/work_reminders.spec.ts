@@ -1,7 +1,7 @@
 // A technician adds a reminder to a job, marks it done, reopens and deletes it; each change reaches
 // the reference server through the offline queue.
 import type { APIRequestContext } from '@playwright/test';
-import { reachSignIn } from './first_run';
+import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 import { synced } from './synced';
 
@@ -13,10 +13,7 @@ async function serverReminders(request: APIRequestContext, url: string): Promise
 }
 
 test('adds a reminder with a time, then marks it done, reopens and deletes it', async ({ page, server, request }) => {
-  await reachSignIn(page, server.url);
-  await page.getByRole('textbox', { name: 'Username' }).fill('cirak');
-  await page.getByLabel('Password', { exact: true }).fill('ostrel-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAs(page, server.url, 'cirak');
   await page.getByTestId('work-list').getByText('Sintine pompası / Bilge pump').click();
 
   await page.getByRole('button', { name: 'Add reminder' }).click();
