@@ -1,6 +1,10 @@
 // A boat's bills of materials against the reference server's demo boatyard.
+import { destination, heading, signedIn } from './first_run';
 import { expect, test } from './fixtures';
-import { choose, destination, heading, signedIn } from './stock_steps';
+import { choose } from './stock_steps';
+
+// Wide enough for the side bar, tall enough for the lists.
+test.use({ viewport: { width: 1200, height: 900 } });
 
 test('a draft list gets items, one is edited, and the list is approved', async ({ page, server }) => {
   await signedIn(page, server.url, 'demo');

@@ -1,17 +1,10 @@
 // The customer and boat lists and screens against the reference server's demo boatyard.
-import type { Page } from '@playwright/test';
-import { signInAs } from './first_run';
+import { destination, heading, signedIn } from './first_run';
 import { expect, test } from './fixtures';
 import { record } from './server_records';
 
-async function signedIn(page: Page, base: string, username: string): Promise<void> {
-  await page.setViewportSize({ width: 1200, height: 900 });
-  await signInAs(page, base, username);
-  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-}
-
-const destination = (page: Page, name: string) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name, exact: true }).click();
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+// Wide enough for the side bar, tall enough for the lists.
+test.use({ viewport: { width: 1200, height: 900 } });
 
 test('a customer is found, its maintenance e-mails switched off, a contact added, and its boat opened', async ({ page, server, request }) => {
   await signedIn(page, server.url, 'demo');

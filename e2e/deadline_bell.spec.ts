@@ -1,12 +1,7 @@
 // The deadline bell over the demo boatyard: what falls due, a late reminder turning it red, and the way to the job.
 import type { Page } from '@playwright/test';
-import { signInAs } from './first_run';
+import { signedIn } from './first_run';
 import { expect, test } from './fixtures';
-
-async function signedIn(page: Page, url: string, username: string): Promise<void> {
-  await signInAs(page, url, username);
-  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-}
 
 function localDay(offset: number): string {
   const d = new Date();

@@ -52,3 +52,16 @@ export async function signInAs(page: Page, serverUrl: string, username: string):
   await reachSignIn(page, serverUrl);
   await submitSignIn(page, username);
 }
+
+/** Signed in as a demo user, with the first synchronisation done. */
+export async function signedIn(page: Page, serverUrl: string, username: string): Promise<void> {
+  await signInAs(page, serverUrl, username);
+  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
+}
+
+/** Opens a destination of the wide layout's side bar. */
+export const destination = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name, exact: true }).click();
+
+/** The title of the screen on top. */
+export const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { level: 1, name });

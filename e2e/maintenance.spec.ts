@@ -1,15 +1,12 @@
 // The periodic-maintenance screen against the reference server's demo boatyard.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { signInAs } from './first_run';
+import { signedIn } from './first_run';
 import { expect, test } from './fixtures';
 import { records } from './server_records';
 import { synced } from './synced';
 
-async function signedIn(page: Page, base: string, username = 'demo'): Promise<void> {
-  await page.setViewportSize({ width: 1200, height: 900 });
-  await signInAs(page, base, username);
-  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-}
+// Wide enough for the side bar, tall enough for the lists.
+test.use({ viewport: { width: 1200, height: 900 } });
 
 const dayText = (offset: number) => {
   const d = new Date();
@@ -30,7 +27,7 @@ async function openMaintenance(page: Page): Promise<void> {
 
 test('the overdue list: one plan marked done, the other postponed through its form', async ({ page, server, request }) => {
   await overduePlans(request, server.url);
-  await signedIn(page, server.url);
+  await signedIn(page, server.url, 'demo');
   await openMaintenance(page);
   await expect(page.getByRole('tab', { name: 'Overdue (2)' })).toHaveAttribute('aria-selected', 'true');
   const rows = page.getByTestId('maintenance-row');
@@ -94,7 +91,7 @@ test('a meter reading entered without a connection reaches the server once it is
 });
 
 test('a template applied to a boat, and a plan on a new meter created with the form', async ({ page, server, request }) => {
-  await signedIn(page, server.url);
+  await signedIn(page, server.url, 'demo');
   await openMaintenance(page);
   await page.getByRole('button', { name: 'Maintenance templates' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Maintenance templates' })).toBeVisible();

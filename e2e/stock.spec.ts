@@ -1,7 +1,11 @@
 // The stock tab and the product screen against the reference server's demo store.
+import { destination, heading, signedIn } from './first_run';
 import { expect, test } from './fixtures';
 import { record } from './server_records';
-import { choose, destination, heading, signedIn } from './stock_steps';
+import { choose } from './stock_steps';
+
+// Wide enough for the side bar, tall enough for the lists.
+test.use({ viewport: { width: 1200, height: 900 } });
 
 test('a product is found, stock received, moved to another location and issued to a work order', async ({ page, server, request }) => {
   await signedIn(page, server.url, 'demo');

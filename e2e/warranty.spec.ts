@@ -1,16 +1,11 @@
 // Warranties, their claims, the parts away at suppliers and serial tracking against the demo boatyard.
 import type { Page } from '@playwright/test';
-import { signInAs } from './first_run';
+import { destination, heading, signedIn } from './first_run';
 import { expect, test } from './fixtures';
 
-async function signedIn(page: Page, base: string, username: string): Promise<void> {
-  await page.setViewportSize({ width: 1200, height: 900 });
-  await signInAs(page, base, username);
-  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-}
+// Wide enough for the side bar, tall enough for the lists.
+test.use({ viewport: { width: 1200, height: 900 } });
 
-const destination = (page: Page, name: string) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name, exact: true }).click();
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const rows = (page: Page) => page.getByTestId('warranty-list').locator('.MuiCard-root');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search serial, product or boat' });
 

@@ -20,7 +20,6 @@ async function openJob(page: Page, title: string, all = false): Promise<void> {
 const chip = (page: Page) => page.getByTestId('status-chip');
 const syncChip = (page: Page) => page.locator('button[data-state]');
 
-
 const line = (page: Page, text: string) => page.getByRole('button', { name: new RegExp(text) });
 
 test.describe('the technician offline', () => {

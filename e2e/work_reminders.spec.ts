@@ -5,7 +5,6 @@ import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 import { synced } from './synced';
 
-
 async function serverReminders(request: APIRequestContext, url: string): Promise<Record<string, unknown>[]> {
   const res = await request.get(`${url}/api/v1/_test/records/reminders`);
   expect(res.ok()).toBe(true);
