@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
 import type { JsonObject } from '../../core/records';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { CustomerDetailPage } from './customer_detail_page';
 
 let app: AppState;
@@ -42,13 +40,8 @@ async function show(customer: JsonObject | null, online = true) {
   if (customer) await app.db.put('customers', { version: 3, deleted_at: null, ...customer });
   if (!online) await server.close();
   server.requests.length = 0;
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        <CustomerDetailPage app={app} customerId="c1" />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <CustomerDetailPage app={app} customerId="c1" />,
   );
 }
 

@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { appDialogs } from '../../core/dialog_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { NotificationsPage } from './notifications_page';
 
 let app: AppState;
@@ -30,22 +28,11 @@ async function show(permissions: string[]) {
   app = (await startApp(await signedInDevice(userWith('me', permissions), server.url))).app;
   await settled(app);
   server.requests.length = 0;
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        <NotificationsPage app={app} />
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <NotificationsPage app={app} />,
   );
 }
 
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 const calls = (prefix: string) => server.requests.filter((r) => r.url.startsWith(`/api/v1${prefix}`)).map((r) => `${r.method} ${r.url.replace('/api/v1', '')}`);
 
 beforeEach(() => {

@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { File as NodeFile } from 'node:buffer';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { signedInDevice, startApp, userWith, type StartedApp } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { appDialogs } from '../../core/dialog_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { PhotoSection } from './photo_section';
 
 let started: StartedApp;
@@ -26,22 +24,11 @@ async function open(serverPhotos: number, queued: { status: string; error?: stri
     await app.db.queuePhoto({ id: `q${i}`, work_order_id: 'w1', path, kind: 'during', created: `2026-02-0${i + 1}T00:00:00Z` });
     if (q.status === 'failed') await app.db.failPhoto(`q${i}`, q.error ?? 'not_an_image');
   }
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        <PhotoSection app={app} workOrderId="w1" readOnly={readOnly} />
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <PhotoSection app={app} workOrderId="w1" readOnly={readOnly} />,
   );
 }
 
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 // jsdom's File cannot give its bytes; the browser's (and Node's) can.
 const picture = (name: string) => new NodeFile([new Uint8Array([0xff, 0xd8, 0xff, 9])], name, { type: 'image/jpeg' }) as unknown as File;
 const addTile = () => screen.queryByRole('button', { name: 'Add photo' });

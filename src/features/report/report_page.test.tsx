@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
+import { appDialogs } from '../../core/dialog_host';
 import type { JsonObject } from '../../core/records';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import type { NodePlatform } from '../../platform/node';
 import { ReportPage } from './report_page';
 import { installPointerEvents } from './test_pointer_events';
@@ -41,24 +39,13 @@ async function open(permissions: string[], report: JsonObject) {
   app = started.app;
   platform = started.platform;
   await settled(app);
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        <ReportPage app={app} serviceFileId="sf-5" title="SF-5 · Poyraz" />
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <ReportPage app={app} serviceFileId="sf-5" title="SF-5 · Poyraz" />,
   );
   await screen.findByTestId('report-status');
 }
 
 const calls = (what: string) => server.requests.filter((r) => `${r.method} ${r.url}`.includes(what));
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 const dialog = () => screen.getByRole('dialog');
 
 /** Draws a short stroke on the pad. */

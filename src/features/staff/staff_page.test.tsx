@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { appDialogs } from '../../core/dialog_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { StaffDetailPage } from './staff_detail_page';
 import { StaffPage } from './staff_page';
 
@@ -41,23 +39,12 @@ async function show(permissions: string[], page: 'list' | 'card') {
   await app.db.put('departments', { id: 'd1', version: 1, deleted_at: null, name: { en: 'Mechanical' }, color: '#8E44AD' });
   await app.db.put('departments', { id: 'd2', version: 1, deleted_at: null, name: { en: 'Upholstery' } });
   server.requests.length = 0;
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        {page === 'list' ? <StaffPage app={app} /> : <StaffDetailPage app={app} id="u1" />}
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    page === 'list' ? <StaffPage app={app} /> : <StaffDetailPage app={app} id="u1" />,
   );
 }
 
 const requests = (what: string) => server.requests.filter((r) => `${r.method} ${r.url}`.startsWith(what)).map((r) => `${r.url} ${r.body}`.trim());
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 const escaped = (text: string) => new RegExp(`^${text.replace(/[()]/g, '\\$&')}`);
 async function choose(dialog: HTMLElement, field: string, option: string) {
   await act(async () => {

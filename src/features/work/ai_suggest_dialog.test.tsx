@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
+import { appDialogs } from '../../core/dialog_host';
 import type { JsonObject } from '../../core/records';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { TeamSection } from './work_team_section';
 
 let app: AppState;
@@ -46,23 +44,12 @@ async function show(permissions = ['service.write'], record: JsonObject = wo) {
   await settled(app);
   await app.db.put('work_orders', { version: 1, deleted_at: null, ...record });
   server.requests.length = 0;
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        <TeamSection app={app} wo={record} status={String(record.status)} />
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <TeamSection app={app} wo={record} status={String(record.status)} />,
   );
 }
 
 const calls = (path: string) => server.requests.filter((r) => r.url.includes(path));
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 /** Answers the suggestion request number `index` (0-based, in arrival order). */
 async function answer(index: number, code: number, body: unknown) {
   await waitFor(() => expect(held.length).toBeGreaterThan(index));

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { signedInDevice, startApp, userWith } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
+import { appDialogs } from '../../core/dialog_host';
 import { localDate } from '../../core/format';
 import type { JsonObject } from '../../core/records';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { ReminderSection } from './reminder_section';
 
 const users = [
@@ -32,22 +30,11 @@ async function open(wo: JsonObject, reminders: JsonObject[], permissions: string
     reminders,
   };
   for (const [entity, list] of Object.entries(rows)) for (const row of list) await app.db.put(entity, { deleted_at: null, ...row });
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        <ReminderSection app={app} workOrder={{ id: 'w1', version: 1, status: 'in_progress', department_id: 'd1', assignee_id: 'tech', ...wo }} />
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <ReminderSection app={app} workOrder={{ id: 'w1', version: 1, status: 'in_progress', department_id: 'd1', assignee_id: 'tech', ...wo }} />,
   );
 }
 
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 const menuOf = async (text: string) => {
   const tile = screen.getAllByTestId('reminder-tile').find((t) => t.textContent?.includes(text));
   const more = tile && within(tile).queryByRole('button', { name: 'More' });

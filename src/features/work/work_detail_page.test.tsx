@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { signedInDevice, startApp, userWith } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
+import { appDialogs } from '../../core/dialog_host';
 import type { JsonObject } from '../../core/records';
-import { SnackHost, SnackProvider, SnackQueue } from '../../core/snack_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
+import { SnackQueue } from '../../core/snack_host';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { WorkDetailPage } from './work_detail_page';
 
 const base: Record<string, JsonObject[]> = {
@@ -40,23 +39,12 @@ async function open(records: Record<string, JsonObject[]>, permissions: string[]
   app = started.app;
   for (const [entity, rows] of Object.entries({ ...base, ...records })) for (const row of rows) await app.db.put(entity, { deleted_at: null, ...row });
   snacks = new SnackQueue();
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={snacks}>
-        <WorkDetailPage app={app} workOrderId="w1" />
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <WorkDetailPage app={app} workOrderId="w1" />, snacks,
   );
 }
 
 const pendingOps = () => app.db.ops('pending').map((o) => o.payload as JsonObject);
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 
 beforeEach(() => {
   S.lang = 'en';

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
-import { DialogHost, appDialogs } from '../../core/dialog_host';
+import { appDialogs } from '../../core/dialog_host';
 import type { JsonObject } from '../../core/records';
-import { SnackHost, SnackProvider, SnackQueue, useSnacks } from '../../core/snack_host';
+import { click, renderWithHosts } from '../../core/screen_test_kit';
+import { useSnacks } from '../../core/snack_host';
 import { S } from '../../core/strings';
-import { buildTheme } from '../../core/theme';
 import { editJointDepartments } from './joint_departments';
 import { ApprovalBox, TeamSection } from './work_team_section';
 
@@ -40,16 +39,12 @@ async function show(part: 'team' | 'approval' | 'joint', wo: JsonObject, records
   for (const [entity, list] of Object.entries(records)) for (const r of list) await app.db.put(entity, { version: 1, deleted_at: null, ...r });
   await app.db.put('work_orders', { version: 4, deleted_at: null, ...wo });
   server.requests.length = 0;
-  render(
-    <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
-        {part === 'team' && <TeamSection app={app} wo={wo} status={String(wo.status)} />}
-        {part === 'approval' && <ApprovalBox app={app} wo={wo} />}
-        {part === 'joint' && <JointButton wo={wo} />}
-        <DialogHost />
-        <SnackHost />
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWithHosts(
+    <>
+      {part === 'team' && <TeamSection app={app} wo={wo} status={String(wo.status)} />}
+      {part === 'approval' && <ApprovalBox app={app} wo={wo} />}
+      {part === 'joint' && <JointButton wo={wo} />}
+    </>,
   );
 }
 
@@ -60,11 +55,6 @@ function JointButton({ wo }: { wo: JsonObject }) {
 
 const calls = () => server.requests.filter((r) => !r.url.includes('/sync') && !r.url.includes('/notifications') && !r.url.includes('/ai/status')).map((r) => `${r.method} ${r.url.replace('/api/v1', '')} ${r.body}`);
 const syncedAfter = () => server.requests.some((r) => r.url.startsWith('/api/v1/sync'));
-const click = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 
 beforeEach(() => {
   S.lang = 'en';
