@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startServer as startWorkshop } from '../server/app';
+import { demoPassword } from '../server/demo_data';
 import { signInAs } from './first_run';
 import { builtApp, expect, test } from './fixtures';
 
-const password = 'ostrel-demo';
 const shots = 'test-results/screenshots';
 
 async function control(request: APIRequestContext, base: string, path: string, data: object) {
@@ -34,7 +34,7 @@ const stopServer = (page: Page) => page.route('**/api/v1/**', (route) => route.a
 const startServer = (page: Page) => page.unroute('**/api/v1/**');
 
 test('a user without permissions: the phone bar and the wide side bar with its group headers', async ({ page, server, request }) => {
-  await control(request, server.url, '/users', { username: 'guest', password, full_name: 'Gül Yeni', role: 'guest' });
+  await control(request, server.url, '/users', { username: 'guest', password: demoPassword(), full_name: 'Gül Yeni', role: 'guest' });
   await page.setViewportSize({ width: 400, height: 800 });
   await signIn(page, server.url, 'guest');
   const bar = page.getByRole('navigation', { name: 'Navigation' });

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { demoPassword } from '../server/demo_data';
 import type { AppState } from '../src/core/app_state';
 import { inboxNumber, notificationNumber } from '../src/core/reminder_alarms';
 import { test, expect } from './fixtures';
@@ -12,7 +13,7 @@ declare global {
   }
 }
 
-const demoUser = { username: 'demo', password: process.env.OSTREL_DEMO_PASSWORD ?? 'ostrel-demo' };
+const demoUser = { username: 'demo', password: demoPassword() };
 const shownKey = 'shown-notifications';
 
 test.use({ timezoneId: 'Europe/Istanbul' });

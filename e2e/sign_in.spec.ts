@@ -1,9 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { demoPassword } from '../server/demo_data';
 import { chooseLanguage, chooseServer, openThroughProgress, reachSignIn } from './first_run';
 import { expect, test } from './fixtures';
 import { htmlServer } from './web_stub';
 
-const demo = { username: 'demo', password: 'ostrel-demo' };
+const demo = { username: 'demo', password: demoPassword() };
 
 async function control(request: APIRequestContext, base: string, method: 'POST' | 'GET' | 'DELETE', path: string, data?: object) {
   const res = await request.fetch(`${base}/api/v1/_test${path}`, { method, data });
