@@ -43,6 +43,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** The fields every synchronised record has; the rest depends on its entity. */
+/** A value as text, with null and absent values as the empty text. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 export type SyncRecord = JsonObject & {
   id: string;
   version: number;

@@ -14,8 +14,8 @@ import { BoatsPage } from '../boats/boats_page';
 import { ReportPage } from '../report/report_page';
 import { archiveCall, restoredFromArchive } from './archive_actions';
 import { archivedFiles, type ArchivedFile } from './archived_files';
+import { textOf } from '../../core/records';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function ArchivePage({ app }: { app: AppState }) {
   const [tab, setTab] = useState(0);

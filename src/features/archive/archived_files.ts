@@ -1,5 +1,5 @@
 // The archived service files that the archive screen lists, filtered by its search text.
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { fold } from '../../core/textfold';
 import { foldedFields } from '../search/search_hits';
 
@@ -9,7 +9,6 @@ export interface ArchivedFile {
   customerName: string;
 }
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** Live files with "archived_at" set, newest archiving first; a non-empty folded query keeps the files whose texts contain it. */
 export function archivedFiles(

@@ -12,7 +12,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -28,7 +28,6 @@ import { boatDetails, bomSubtitle, bomSummaries, bomTitle, currentBoms, newBomCh
 import { BomPage } from './bom_page';
 import { MaintenanceSection, sectionBlue } from './maintenance_section';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A section heading of the boat screen. */
 export function Section({ children }: { children: ReactNode }) {

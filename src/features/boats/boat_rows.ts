@@ -1,6 +1,6 @@
 // The boat list's rows: boats in use or archived ones, five filters, search over the boat and its people.
 import { distinctOptions, type FilterDef } from '../../core/filter_bar';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { byFoldedName, joinPresent, matchesSearch } from '../customers/customer_rows';
 import { openWorkOwners } from '../customers/open_work';
@@ -25,7 +25,6 @@ export interface BoatList {
   defs: FilterDef[];
 }
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function boatStatusLabel(status: string): string {
   switch (status) {

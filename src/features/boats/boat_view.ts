@@ -1,12 +1,11 @@
 // What the boat screen shows of one boat: its detail rows, its parties, its lists of materials and files.
 import { AppState } from '../../core/app_state';
 import { fmtQty } from '../../core/format';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { joinPresent } from '../customers/customer_rows';
 import { boatStatusLabel } from './boat_rows';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Label and value of each detail row that has a value, in the screen's order. */
 export function boatDetails(boat: JsonObject): [label: string, value: string][] {

@@ -7,8 +7,8 @@ import { tr } from '../../core/strings';
 import { SearchableList } from '../customers/searchable_list';
 import { BoatPage } from './boat_page';
 import { boatList, boatStatusLabel, type BoatRow } from './boat_rows';
+import { textOf } from '../../core/records';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function BoatCard({ app, row }: { app: AppState; row: BoatRow }) {
   const { boat, subtitle } = row;

@@ -13,7 +13,7 @@ import { ApiException, apiPath, OfflineException, type JsonValue } from '../../c
 import { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { fmtDateTime } from '../../core/format';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -25,7 +25,6 @@ import { openWorkOrderOptions } from '../stock/product_rules';
 import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle } from './bom_rules';
 import { sectionBlue } from './maintenance_section';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
   const snacks = useSnacks();

@@ -2,12 +2,11 @@
 // that add, edit and issue items, and its error texts.
 import { AppState } from '../../core/app_state';
 import { fmtQty } from '../../core/format';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import type { FormField2 } from '../admin/form_dialog';
 import { locationChoices, workOrderCaption, type Choice } from '../stock/product_rules';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function bomMsg(code: string): string {
   switch (code) {

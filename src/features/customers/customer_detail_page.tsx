@@ -14,7 +14,7 @@ import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
 import { errText } from '../../core/guard';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { push } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -25,7 +25,6 @@ import { WorkDetailPage } from '../work/work_detail_page';
 import { joinPresent } from './customer_rows';
 import { customerView } from './customer_view';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function Heading({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, mt: 1 }}>{children}</Typography>;

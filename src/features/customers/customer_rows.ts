@@ -1,6 +1,6 @@
 // The customer list's rows: filters, search over the customer and its contacts, and the order by name.
 import { distinctOptions, type FilterDef } from '../../core/filter_bar';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { fold } from '../../core/textfold';
 import { openWorkOwners } from './open_work';
@@ -19,7 +19,6 @@ export interface CustomerRow {
   contact: JsonObject | null;
 }
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Values that are there and not empty, joined; the list's subtitles and info lines. */
 export function joinPresent(values: readonly unknown[], separator = '  ·  '): string {

@@ -1,5 +1,5 @@
 // What the customer screen shows of one customer, read from the local store's rows.
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { S } from '../../core/strings';
 import { joinPresent } from './customer_rows';
 
@@ -23,7 +23,6 @@ export interface CustomerView {
   filesById: Map<string, JsonObject>;
 }
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const descending = (key: string) => (a: JsonObject, b: JsonObject) => {
   const x = textOf(a[key]);
   const y = textOf(b[key]);

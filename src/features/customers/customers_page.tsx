@@ -8,8 +8,8 @@ import { firstCharacter } from '../staff/staff_avatar';
 import { CustomerDetailPage } from './customer_detail_page';
 import { customerFilterDefs, customerRows, joinPresent, type CustomerRow } from './customer_rows';
 import { SearchableList } from './searchable_list';
+import { textOf } from '../../core/records';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function CustomerCard({ app, row }: { app: AppState; row: CustomerRow }) {
   const { customer, contact } = row;

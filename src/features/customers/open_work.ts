@@ -1,10 +1,9 @@
 // Which customers or boats have work going on, from the service files and work orders of the local store.
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 
 const finishedFile = new Set(['closed', 'cancelled']);
 const openStatus = new Set(['planned', 'in_progress']);
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * The `owner` field (customer_id or boat_id) of every file that is neither closed nor cancelled and

@@ -1,6 +1,6 @@
 // What falls due soon or is late, gathered from the local store so the bell works without a connection.
 import { daysBetween, parseDateTime } from '../../core/format';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { isReminderForMe, type AlarmStore } from '../../core/reminder_alarms';
 import { maintDueLabel, maintenanceStatus, meterStatsFor, type LocalRows } from '../maintenance/maintenance_rules';
 import { reminderDue } from '../work/reminder_due';
@@ -43,7 +43,6 @@ const workOrderDays = 3;
 const fileDays = 7;
 const closedFile = new Set(['closed', 'cancelled', 'delivered']);
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function startOfDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());

@@ -22,14 +22,13 @@ import {
 import { useState, type ReactNode } from 'react';
 import { AppState } from '../../core/app_state';
 import { showSheet } from '../../core/dialog_host';
-import { isJsonObject } from '../../core/records';
+import { isJsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { railColours, signal } from '../../core/theme';
 import { StaffAvatar } from '../staff/staff_avatar';
 import { groupEntries, moreEntries, moreItem, primaryKeys } from './destinations';
 import { groupHeader, type Dest } from './home_dests';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The user's name as the shell shows it: the full name, else the user name. */
 export function displayName(user: Record<string, unknown> | null): string {

@@ -5,7 +5,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { showForm, type FormField2, type FormResult } from '../admin/form_dialog';
@@ -19,7 +19,6 @@ export interface Caller {
   stillShown: () => boolean;
 }
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export class MaintenanceActions {
   constructor(readonly app: AppState) {}

@@ -2,12 +2,11 @@
 // e-mail check field, the boat's meters, the plan form's fields and the rules that turn its values
 // into a request, and the refusal texts of plan and meter changes.
 import { fmtDate, fmtQty } from '../../core/format';
-import { type JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import type { FormField2, FormResult } from '../admin/form_values';
 import { categoryLabel, codeText, maintenanceCategories, type LocalRows } from './maintenance_rules';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const live = (r: JsonObject) => r.deleted_at === null || r.deleted_at === undefined;
 
 export interface CustomerMail {

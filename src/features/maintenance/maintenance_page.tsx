@@ -34,7 +34,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useIsPhone } from '../../core/responsive';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
@@ -51,7 +51,6 @@ import { boatChoices, bucketCount, meterRows, meterSubtitle, noPlansAtAll, planL
 export { overdueMaintenanceCount } from './maintenance_rules';
 
 const metersTab = maintenanceBuckets.length;
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const bucketColour = (bucket: unknown) => (bucket === 'overdue' ? signal.red : bucket === 'week' ? signal.amber : signal.green);
 const offlineAction = () => tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.');
 

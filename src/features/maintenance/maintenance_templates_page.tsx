@@ -26,7 +26,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
@@ -36,7 +36,6 @@ import { categoryLabel, maintenanceCategories, maintErr } from './maintenance_ru
 import { applyLabel, applyLines, newTemplateBody, templateGroups, templateSubtitle, wholeIntervals } from './maintenance_templates';
 import { boatChoices } from './maintenance_view';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const numberText = (v: unknown): string => (typeof v === 'number' ? String(v) : '');
 
 function BoatChoiceDialog({ boats, close }: { boats: ReadonlyArray<readonly [string, string]>; close: (ids?: string[]) => void }) {

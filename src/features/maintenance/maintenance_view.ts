@@ -1,13 +1,12 @@
 // What the maintenance screen makes of the server's plan rows and of the local meters: the local
 // filters, the tab counts, the texts of a plan row and the meters list.
 import { fmtDate, localDate } from '../../core/format';
-import { readNumber, type JsonObject } from '../../core/records';
+import { type JsonObject, readNumber, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { fmtHours, maintenanceBuckets, meterStatsFor, type LocalRows, type MeterStats } from './maintenance_rules';
 
 export type RepeatFilter = 'all' | 'time' | 'hours' | 'once';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 
 /** Hours first: a plan with both intervals counts as hour-based. */

@@ -1,6 +1,6 @@
 // What the inbox reads out of the server's notification and outbox objects, apart from how it draws them.
 import type { LocalDb } from '../../core/db';
-import { isJsonObject, readNumber, readText, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, readNumber, readText, textOf } from '../../core/records';
 import { signal } from '../../core/theme';
 
 /** The signal colour of a notification kind; the kinds without one are drawn in grey. */
@@ -44,7 +44,6 @@ export interface OutboxSummary {
 
 const shownProblems = 3;
 const countOf = (o: JsonObject, key: string) => readNumber(o, key) ?? 0;
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The outbox status as the card shows it; missing counts read as 0 and missing problems as none. */
 export function outboxSummary(status: JsonObject): OutboxSummary {

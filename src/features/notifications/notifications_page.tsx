@@ -37,7 +37,7 @@ import type { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { fmtDateTime } from '../../core/format';
 import { guarded } from '../../core/guard';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -47,7 +47,6 @@ import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { flushOutcome, isUnread, kindColour, knownWorkOrder, outboxSummary } from './inbox_rules';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 // Each kind's icon with the name it goes by, which the badge carries so the icon can be told in tests.
 const kindIcons: Readonly<Record<string, readonly [ComponentType<SvgIconProps>, string]>> = {

@@ -13,8 +13,8 @@ import { BackBar } from '../home/not_built';
 import { CachedThumb } from './cached_thumb';
 import { archiveBoats, boatPhotos, boatSubtitle } from './photo_archive_rules';
 import { PhotoViewerPage } from './photo_viewer_page';
+import { textOf } from '../../core/records';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function PhotoArchiveHub({ app }: { app: AppState }) {
   useAppState(app);

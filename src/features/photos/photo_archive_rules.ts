@@ -1,10 +1,9 @@
 // What the photo archive shows, worked out from the local store's records alone: the boat list with
 // its search, and one boat's photos grouped by service file and work order.
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { fold } from '../../core/textfold';
 import { byTakenTime } from './photo_rules';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const archived = (boat: JsonObject) => boat.status === 'archived';
 

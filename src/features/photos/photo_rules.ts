@@ -1,7 +1,7 @@
 // The rules of a work order's photos: kinds and their labels, the limit shared by server and queued
 // photos, their order, and where a picked image is copied while it waits for upload.
 import type { QueuedPhoto } from '../../core/db';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 
 /** At most this many photos per work order, server and queued (pending and failed) together. */
@@ -17,7 +17,6 @@ const kindLabels: Record<(typeof kinds)[number], () => string> = {
   other: () => tr('Diğer', 'Other'),
 };
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The label of a photo kind; a kind outside the table shows as itself. */
 export function kindLabel(kind: unknown): string {

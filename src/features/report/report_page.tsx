@@ -24,7 +24,7 @@ import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { AppState, bytesToBase64 } from '../../core/app_state';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
 import { errText, guarded, refusalSnackMs } from '../../core/guard';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { appLanguages, S, tr } from '../../core/strings';
@@ -48,7 +48,6 @@ import {
 import { SignatureController, SignaturePad } from './signature_pad';
 import { TranslationCard } from './translation_card';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function ReportPage({ app, serviceFileId, title }: { app: AppState; serviceFileId: string; title: string }) {
   const snacks = useSnacks();

@@ -1,11 +1,10 @@
 // The handover report screen's rules: what the server's report answer means on screen, and the checks
 // the sign and e-mail dialogs make before they send anything.
 import { parseDateTime } from '../../core/format';
-import { isJsonObject, readNumber, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, readNumber, textOf } from '../../core/records';
 import { isAppLanguage, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const count = (report: JsonObject, key: string) => readNumber(report, key) ?? 0;
 
 /** The report language a screen starts with: the app's language when reports exist in it, else English. */

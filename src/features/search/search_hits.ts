@@ -1,6 +1,6 @@
 // The app-wide search over the local records: which customers, contacts, boats and work orders a key finds.
 import { fold } from '../../core/textfold';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 
 export type HitKind = 'customer' | 'contact' | 'boat' | 'work_order';
 
@@ -18,7 +18,6 @@ export interface SearchSource {
   all(entity: 'customers' | 'contacts' | 'boats' | 'boat_parties' | 'service_files' | 'work_orders'): readonly JsonObject[];
 }
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const idOf = (row: JsonObject) => textOf(row.id);
 
 /** The folded text of a record's search fields: absent values dropped, the rest joined with one space. */

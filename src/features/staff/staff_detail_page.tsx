@@ -23,7 +23,7 @@ import { apiPath } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
 import { guarded } from '../../core/guard';
-import { isJsonObject, readText, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, readText, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
@@ -36,7 +36,6 @@ import { StaffAvatar } from './staff_avatar';
 import { Pill, departmentOptions, rateCaption, resolveOtherDept } from './staff_page';
 import { certificateColour, certificateSubtitle, dotJoin, hourlyRateText, inactiveGrey, jobColour, jobSubtitle, leaveKindLabel, leaveKindOptions, objectsOf } from './staff_rules';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function Section({ title, onAdd }: { title: string; onAdd?: () => void }) {
   return (

@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { guarded } from '../../core/guard';
-import { isJsonObject, readText, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, readText, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -25,7 +25,6 @@ import { StaffAvatar } from './staff_avatar';
 import { StaffDetailPage } from './staff_detail_page';
 import { departmentChipIds, departmentCode, departmentNamed, dotJoin, filterStaff, inactiveGrey, objectsOf, openJobCount, sortedDepartments } from './staff_rules';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const OTHER = '__other';
 
 /** A small rounded tag in a colour. */

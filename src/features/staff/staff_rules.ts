@@ -2,7 +2,7 @@
 // the department code made from a typed name, and the texts and colours of the staff card's rows.
 import { AppState } from '../../core/app_state';
 import { fmtDate, fmtMoney } from '../../core/format';
-import { isJsonObject, readBool, readNumber, readText, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, readBool, readNumber, readText, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { gradeLabel } from './grade_label';
@@ -10,7 +10,6 @@ import { gradeLabel } from './grade_label';
 export const inactiveGrey = '#9E9E9E';
 export const dotJoin = '  ·  ';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The objects of a list in an answer; anything that is no list gives none. */
 export function objectsOf(value: unknown): JsonObject[] {

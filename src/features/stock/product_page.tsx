@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { fmtDateTime, fmtQty } from '../../core/format';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -32,7 +32,6 @@ import {
 } from './product_rules';
 import { itemsOf, readQty, sumQty } from './stock_rules';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function CompactRow({ title, subtitle, end, endColour, testId }: { title: string; subtitle?: string; end: string; endColour?: string; testId: string }) {
   return (

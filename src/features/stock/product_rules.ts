@@ -2,13 +2,12 @@
 // rows, the five stock actions' fields and bodies, the label copies and the stock error texts.
 import { AppState } from '../../core/app_state';
 import { fmtMoney, fmtQty } from '../../core/format';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { S, tr } from '../../core/strings';
 import { newUuid } from '../../core/uuid';
 import type { FormField2, FormResult } from '../admin/form_dialog';
 import { readQty } from './stock_rules';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export type Choice = readonly [value: string, label: string];
 

@@ -13,7 +13,7 @@ import { ApiException, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
 import { FilterBar } from '../../core/filter_bar';
 import { fmtQty } from '../../core/format';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { useIsPhone } from '../../core/responsive';
 import { push } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
@@ -28,7 +28,6 @@ import { SerialTrackPage } from '../warranty/serial_tracking_page';
 import { ProductPage } from './product_page';
 import { baseProducts, findScanned, isLow, labelIds, listedProducts, loadBalances, newProductBody, newProductFields, onHand, readQty, stockFilterDefs, type Balances } from './stock_rules';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function ToolButton({ label, icon, onClick, disabled = false }: { label: string; icon: ReactNode; onClick: () => void; disabled?: boolean }) {
   return (

@@ -3,12 +3,11 @@
 import type { JsonValue } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { distinctOptions, type FilterDef } from '../../core/filter_bar';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { fold } from '../../core/textfold';
 import type { FormField2, FormResult } from '../admin/form_dialog';
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Balance rows by product id. */
 export type Balances = ReadonlyMap<string, readonly JsonObject[]>;

@@ -6,13 +6,12 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconBut
 import { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { openUrl } from '../../core/opener';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function latestOf(app: AppState): JsonObject | null {
   const latest = app.updateInfo?.latest;

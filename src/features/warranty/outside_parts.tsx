@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ApiException, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
 import { errText } from '../../core/guard';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
@@ -15,7 +15,7 @@ import { BackBar } from '../home/not_built';
 import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
 import { WarrantyDetailPage } from './warranty_detail';
 import { CentredText } from './warranty_page';
-import { outsideSubtitle, rowsOf, textOf } from './warranty_rules';
+import { outsideSubtitle, rowsOf } from './warranty_rules';
 
 function OutsideRows({ rows, onOpen, onRefresh }: { rows: JsonObject[]; onOpen: (row: JsonObject) => void; onRefresh: () => Promise<void> }) {
   const box = useRef<HTMLDivElement | null>(null);

@@ -14,7 +14,7 @@ import { ApiException, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
 import { fmtDateTime } from '../../core/format';
 import { errText } from '../../core/guard';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
@@ -22,7 +22,7 @@ import { BackBar } from '../home/not_built';
 import { movementLabel } from '../stock/product_rules';
 import { WarrantyDetailPage } from './warranty_detail';
 import { CentredText } from './warranty_page';
-import { movementQty, outsideLine, shownState, stateColor, textOf, unitWarrantyLine } from './warranty_rules';
+import { movementQty, outsideLine, shownState, stateColor, unitWarrantyLine } from './warranty_rules';
 
 function IconLine({ icon, children }: { icon: ReactNode; children: string }) {
   return (

@@ -9,7 +9,7 @@ import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
 import { errText, guarded } from '../../core/guard';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
@@ -17,7 +17,7 @@ import { showForm, type FormField2 } from '../admin/form_dialog';
 import { sectionBlue } from '../boats/maintenance_section';
 import { BackBar } from '../home/not_built';
 import { CentredText, _stateChip } from './warranty_page';
-import { _pn, adjustBody, claimStatuses, claimStatusLabel, claimSubtitle, claimUpdateBody, rowsOf, textOf, warrantyStateLabel } from './warranty_rules';
+import { _pn, adjustBody, claimStatuses, claimStatusLabel, claimSubtitle, claimUpdateBody, rowsOf, warrantyStateLabel } from './warranty_rules';
 
 export { claimStatusLabel } from './warranty_rules';
 

@@ -29,7 +29,7 @@ import { ApiException, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
 import { errText, guarded } from '../../core/guard';
-import type { JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
@@ -49,7 +49,6 @@ import {
   rowSubtitle,
   shownState,
   stateColor,
-  textOf,
   warrantyStateLabel,
 } from './warranty_rules';
 
@@ -194,7 +193,7 @@ export function WarrantyPage({ app }: { app: AppState }) {
         const counts = await app.api.get('/warranties/summary');
         if (!stillShown() || ticket !== loads.current) return;
         setItems(rowsOf(list));
-        setSummary(counts !== null && typeof counts === 'object' && !Array.isArray(counts) ? counts : {});
+        setSummary(isJsonObject(counts) ? counts : {});
         setError(null);
         setLoading(false);
       } catch (e) {

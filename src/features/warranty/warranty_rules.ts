@@ -3,12 +3,11 @@
 // claim's trip to a supplier, and the bodies of the requests the forms send.
 import type { JsonValue } from '../../core/api';
 import { fmtDate } from '../../core/format';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import type { FormResult } from '../admin/form_dialog';
 
-export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const present = (v: unknown): boolean => textOf(v) !== '';
 
 export function warrantyStateLabel(state: string): string {

@@ -26,7 +26,7 @@ import { ApiException, OfflineException, apiPath } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { errText, guarded } from '../../core/guard';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
@@ -43,7 +43,6 @@ import {
   type SuggestAnswer,
 } from './ai_suggest_rules';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** The second stage waits for the AI service, which may take this long. */
 const aiStageMs = 75_000;
 

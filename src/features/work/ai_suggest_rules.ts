@@ -1,11 +1,10 @@
 // What the assignee suggestion sends and how it words the server's answer: the request body, the
 // candidates with their exclusion reasons, the duration estimate and the list position of a choice.
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 
 export const maxRuleLength = 500;
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export interface SuggestBody {
   rule: string;

@@ -6,11 +6,10 @@ import { ApiException, OfflineException, apiPath } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { errText, guarded } from '../../core/guard';
-import { isJsonObject, readNumber, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, readNumber, textOf } from '../../core/records';
 import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The starting selection: the server's department ids as text, in its order, without the main one. */
 export function initialSelection(answer: JsonObject, mainId: string): string[] {

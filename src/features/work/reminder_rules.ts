@@ -1,9 +1,8 @@
 // What the reminder card lists and what its dialog hands back: pure rules over local rows.
 import { localDate } from '../../core/format';
-import { isActive, readIdList, type JsonObject } from '../../core/records';
+import { isActive, type JsonObject, readIdList, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const sortKey = (r: JsonObject) => `${textOf(r.status)}${textOf(r.remind_on)}${textOf(r.remind_time)}`;
 

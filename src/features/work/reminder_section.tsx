@@ -36,7 +36,7 @@ import { useState } from 'react';
 import { AppState } from '../../core/app_state';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
 import { fmtDate } from '../../core/format';
-import { readNumber, type JsonObject } from '../../core/records';
+import { type JsonObject, readNumber, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -46,7 +46,6 @@ import { reminderDue } from './reminder_due';
 import { draftResult, initialDraft, jobTeam, peopleRows, recipientsText, remindersOf, timeText, type ReminderDraft } from './reminder_rules';
 import { SectionHeading } from './work_team_section';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function departmentName(app: AppState): (id: string) => string {
   const departments = app.index('departments');

@@ -1,12 +1,11 @@
 // Who is on a work order's team, who may still be added, and what an assignment's answer says.
 import { fmtDate } from '../../core/format';
-import { isActive, isJsonObject, type JsonObject } from '../../core/records';
+import { isActive, isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { gradeLabel } from '../staff/grade_label';
 
 export const teamRoles = ['usta', 'kalfa', 'cirak', 'yardimci'] as const;
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The members of a work order, in the order they were assigned. */

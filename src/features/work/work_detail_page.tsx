@@ -35,7 +35,7 @@ import { AppState, useAppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { fmtDate, fmtMoney } from '../../core/format';
 import { guarded } from '../../core/guard';
-import { isActive, readNumber, type JsonObject } from '../../core/records';
+import { isActive, type JsonObject, readNumber, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { SnackQueue, useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -51,7 +51,6 @@ import { ApprovalBox, SectionHeading, TeamSection } from './work_team_section';
 import { byPosition, byWorkDate, entryCost, formRate, openRequired, timeTotals, validMinutes } from './work_figures';
 import { statusColour, statusLabel } from './work_status';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const closed = (status: unknown) => status === 'done' || status === 'cancelled';
 
 /** The value prompt of a checklist line: the trimmed text, or nothing when cancelled. */

@@ -26,7 +26,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
 import { FilterBar, type FilterDef } from '../../core/filter_bar';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { useIsPhone } from '../../core/responsive';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
@@ -49,7 +49,6 @@ export interface WorkListPageProps {
 }
 
 const idOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function filterDefs(app: AppState, home: boolean, boats: [string, string][]): FilterDef[] {
   const defs: FilterDef[] = [];

@@ -1,7 +1,7 @@
 // Which work orders a list shows, in which order, and what each card says about lateness and progress.
 // Everything here reads plain records, so the list's rules are tested without a screen.
 import { daysBetween, parseDateTime } from '../../core/format';
-import type { JsonObject } from '../../core/records';
+import { type JsonObject, textOf } from '../../core/records';
 import { fold } from '../../core/textfold';
 
 export type Index = ReadonlyMap<string, JsonObject>;
@@ -29,7 +29,6 @@ export interface WorkListQuery {
 export type DueChoice = 'late' | 'today' | 'week' | 'none';
 
 const idOf = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** Local midnight of the given moment's day. */
 export function startOfDay(d: Date): Date {

@@ -28,7 +28,7 @@ import { apiPath } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { guarded } from '../../core/guard';
-import { isJsonObject, type JsonObject } from '../../core/records';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -39,7 +39,6 @@ import { StaffAvatar } from '../staff/staff_avatar';
 import { AiSuggestButton } from './ai_suggest_dialog';
 import { assignedMessage, candidates, teamOf, teamRoles } from './team_rules';
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function SectionHeading({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
