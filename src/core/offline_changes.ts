@@ -133,7 +133,6 @@ export async function addTime(
   await change(ctx, 'time_entries', row, 'create', data);
 }
 
-
 export async function addMeterReading(ctx: OfflineContext, meterId: string, value: number, note: string | null): Promise<string | null> {
   let highest: number | null = null;
   for (const r of live(ctx, 'meter_readings')) {

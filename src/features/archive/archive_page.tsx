@@ -16,7 +16,6 @@ import { archiveCall, restoredFromArchive } from './archive_actions';
 import { archivedFiles, type ArchivedFile } from './archived_files';
 import { textOf } from '../../core/records';
 
-
 export function ArchivePage({ app }: { app: AppState }) {
   const [tab, setTab] = useState(0);
   return (

@@ -9,7 +9,6 @@ export interface ArchivedFile {
   customerName: string;
 }
 
-
 /** Live files with "archived_at" set, newest archiving first; a non-empty folded query keeps the files whose texts contain it. */
 export function archivedFiles(
   files: readonly JsonObject[],

@@ -28,7 +28,6 @@ import { boatDetails, bomSubtitle, bomSummaries, bomTitle, currentBoms, newBomCh
 import { BomPage } from './bom_page';
 import { MaintenanceSection, sectionBlue } from './maintenance_section';
 
-
 /** A section heading of the boat screen. */
 export function Section({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, color: sectionBlue, mt: 1 }}>{children}</Typography>;

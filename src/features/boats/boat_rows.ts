@@ -25,7 +25,6 @@ export interface BoatList {
   defs: FilterDef[];
 }
 
-
 export function boatStatusLabel(status: string): string {
   switch (status) {
     case 'production':

@@ -6,7 +6,6 @@ import { tr } from '../../core/strings';
 import { joinPresent } from '../customers/customer_rows';
 import { boatStatusLabel } from './boat_rows';
 
-
 /** Label and value of each detail row that has a value, in the screen's order. */
 export function boatDetails(boat: JsonObject): [label: string, value: string][] {
   const length = fmtQty(boat.length_m);

@@ -9,7 +9,6 @@ import { BoatPage } from './boat_page';
 import { boatList, boatStatusLabel, type BoatRow } from './boat_rows';
 import { textOf } from '../../core/records';
 
-
 function BoatCard({ app, row }: { app: AppState; row: BoatRow }) {
   const { boat, subtitle } = row;
   return (

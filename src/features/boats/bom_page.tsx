@@ -25,7 +25,6 @@ import { openWorkOrderOptions } from '../stock/product_rules';
 import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle } from './bom_rules';
 import { sectionBlue } from './maintenance_section';
 
-
 export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
   const snacks = useSnacks();
   const stillShown = useStillShown();

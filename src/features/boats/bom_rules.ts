@@ -7,7 +7,6 @@ import { tr } from '../../core/strings';
 import type { FormField2 } from '../admin/form_dialog';
 import { locationChoices, workOrderCaption, type Choice } from '../stock/product_rules';
 
-
 export function bomMsg(code: string): string {
   switch (code) {
     case 'bom_not_draft':

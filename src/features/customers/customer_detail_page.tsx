@@ -25,7 +25,6 @@ import { WorkDetailPage } from '../work/work_detail_page';
 import { joinPresent } from './customer_rows';
 import { customerView } from './customer_view';
 
-
 function Heading({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, mt: 1 }}>{children}</Typography>;
 }

@@ -19,7 +19,6 @@ export interface CustomerRow {
   contact: JsonObject | null;
 }
 
-
 /** Values that are there and not empty, joined; the list's subtitles and info lines. */
 export function joinPresent(values: readonly unknown[], separator = '  ·  '): string {
   return values.map(textOf).filter((t) => t !== '').join(separator);

@@ -10,7 +10,6 @@ import { customerFilterDefs, customerRows, joinPresent, type CustomerRow } from 
 import { SearchableList } from './searchable_list';
 import { textOf } from '../../core/records';
 
-
 function CustomerCard({ app, row }: { app: AppState; row: CustomerRow }) {
   const { customer, contact } = row;
   const name = textOf(customer.name);

@@ -4,7 +4,6 @@ import { type JsonObject, textOf } from '../../core/records';
 const finishedFile = new Set(['closed', 'cancelled']);
 const openStatus = new Set(['planned', 'in_progress']);
 
-
 /**
  * The `owner` field (customer_id or boat_id) of every file that is neither closed nor cancelled and
  * holds a planned or started work order.

@@ -43,7 +43,6 @@ const workOrderDays = 3;
 const fileDays = 7;
 const closedFile = new Set(['closed', 'cancelled', 'delivered']);
 
-
 function startOfDay(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }

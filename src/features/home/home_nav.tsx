@@ -29,7 +29,6 @@ import { StaffAvatar } from '../staff/staff_avatar';
 import { groupEntries, moreEntries, moreItem, primaryKeys } from './destinations';
 import { groupHeader, type Dest } from './home_dests';
 
-
 /** The user's name as the shell shows it: the full name, else the user name. */
 export function displayName(user: Record<string, unknown> | null): string {
   const full = textOf(user?.full_name);

@@ -19,7 +19,6 @@ export interface Caller {
   stillShown: () => boolean;
 }
 
-
 export class MaintenanceActions {
   constructor(readonly app: AppState) {}
 

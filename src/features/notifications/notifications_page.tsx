@@ -47,7 +47,6 @@ import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { flushOutcome, isUnread, kindColour, knownWorkOrder, outboxSummary } from './inbox_rules';
 
-
 // Each kind's icon with the name it goes by, which the badge carries so the icon can be told in tests.
 const kindIcons: Readonly<Record<string, readonly [ComponentType<SvgIconProps>, string]>> = {
   assigned: [AssignmentIndOutlinedIcon, 'assignment_ind'],

@@ -15,7 +15,6 @@ import { archiveBoats, boatPhotos, boatSubtitle } from './photo_archive_rules';
 import { PhotoViewerPage } from './photo_viewer_page';
 import { textOf } from '../../core/records';
 
-
 export function PhotoArchiveHub({ app }: { app: AppState }) {
   useAppState(app);
   const [search, setSearch] = useState('');

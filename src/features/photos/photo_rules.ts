@@ -17,7 +17,6 @@ const kindLabels: Record<(typeof kinds)[number], () => string> = {
   other: () => tr('Diğer', 'Other'),
 };
 
-
 /** The label of a photo kind; a kind outside the table shows as itself. */
 export function kindLabel(kind: unknown): string {
   const k = textOf(kind);

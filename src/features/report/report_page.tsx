@@ -48,7 +48,6 @@ import {
 import { SignatureController, SignaturePad } from './signature_pad';
 import { TranslationCard } from './translation_card';
 
-
 export function ReportPage({ app, serviceFileId, title }: { app: AppState; serviceFileId: string; title: string }) {
   const snacks = useSnacks();
   const stillShown = useStillShown();

@@ -36,7 +36,6 @@ import { StaffAvatar } from './staff_avatar';
 import { Pill, departmentOptions, rateCaption, resolveOtherDept } from './staff_page';
 import { certificateColour, certificateSubtitle, dotJoin, hourlyRateText, inactiveGrey, jobColour, jobSubtitle, leaveKindLabel, leaveKindOptions, objectsOf } from './staff_rules';
 
-
 function Section({ title, onAdd }: { title: string; onAdd?: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, minHeight: 36 }}>

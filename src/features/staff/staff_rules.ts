@@ -10,7 +10,6 @@ import { gradeLabel } from './grade_label';
 export const inactiveGrey = '#9E9E9E';
 export const dotJoin = '  ·  ';
 
-
 /** The objects of a list in an answer; anything that is no list gives none. */
 export function objectsOf(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter((v: unknown): v is JsonObject => isJsonObject(v)) : [];

@@ -32,7 +32,6 @@ import {
 } from './product_rules';
 import { itemsOf, readQty, sumQty } from './stock_rules';
 
-
 function CompactRow({ title, subtitle, end, endColour, testId }: { title: string; subtitle?: string; end: string; endColour?: string; testId: string }) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>

@@ -8,7 +8,6 @@ import { newUuid } from '../../core/uuid';
 import type { FormField2, FormResult } from '../admin/form_dialog';
 import { readQty } from './stock_rules';
 
-
 export type Choice = readonly [value: string, label: string];
 
 const byLabel = (a: Choice, b: Choice) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0);

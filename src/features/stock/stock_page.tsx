@@ -28,7 +28,6 @@ import { SerialTrackPage } from '../warranty/serial_tracking_page';
 import { ProductPage } from './product_page';
 import { baseProducts, findScanned, isLow, labelIds, listedProducts, loadBalances, newProductBody, newProductFields, onHand, readQty, stockFilterDefs, type Balances } from './stock_rules';
 
-
 function ToolButton({ label, icon, onClick, disabled = false }: { label: string; icon: ReactNode; onClick: () => void; disabled?: boolean }) {
   return (
     <Tooltip title={label}>

@@ -8,7 +8,6 @@ import { tr } from '../../core/strings';
 import { fold } from '../../core/textfold';
 import type { FormField2, FormResult } from '../admin/form_dialog';
 
-
 /** Balance rows by product id. */
 export type Balances = ReadonlyMap<string, readonly JsonObject[]>;
 

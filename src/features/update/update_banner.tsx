@@ -12,7 +12,6 @@ import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 
-
 function latestOf(app: AppState): JsonObject | null {
   const latest = app.updateInfo?.latest;
   return isJsonObject(latest) ? latest : null;

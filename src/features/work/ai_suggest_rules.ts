@@ -5,7 +5,6 @@ import { tr } from '../../core/strings';
 
 export const maxRuleLength = 500;
 
-
 export interface SuggestBody {
   rule: string;
   lang: 'tr' | 'en';

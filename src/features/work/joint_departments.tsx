@@ -10,7 +10,6 @@ import { isJsonObject, type JsonObject, readNumber, textOf } from '../../core/re
 import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 
-
 /** The starting selection: the server's department ids as text, in its order, without the main one. */
 export function initialSelection(answer: JsonObject, mainId: string): string[] {
   const ids = Array.isArray(answer.department_ids) ? answer.department_ids.map(textOf) : [];

@@ -46,7 +46,6 @@ import { reminderDue } from './reminder_due';
 import { draftResult, initialDraft, jobTeam, peopleRows, recipientsText, remindersOf, timeText, type ReminderDraft } from './reminder_rules';
 import { SectionHeading } from './work_team_section';
 
-
 function departmentName(app: AppState): (id: string) => string {
   const departments = app.index('departments');
   return (id) => {

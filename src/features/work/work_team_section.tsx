@@ -39,7 +39,6 @@ import { StaffAvatar } from '../staff/staff_avatar';
 import { AiSuggestButton } from './ai_suggest_dialog';
 import { assignedMessage, candidates, teamOf, teamRoles } from './team_rules';
 
-
 export function SectionHeading({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
