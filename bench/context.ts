@@ -1,6 +1,6 @@
 // What scripts/bench.mjs hands every benchmark case.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../server/app';
+import type { RunningServer } from '../server/core/app';
 
 export interface BenchPage {
   page: Page;

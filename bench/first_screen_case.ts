@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
 import { build } from 'vite';
-import { startServer } from '../server/app';
+import { startServer } from '../server/core/app';
 import type { BenchCase } from './context';
 
 declare global {

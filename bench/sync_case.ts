@@ -1,7 +1,7 @@
 // A first synchronisation of 20,000 and 100,000 records from the reference server into the browser
 // store, beside the bare insert rate of the same rows; and a push of 1,000 operations.
-import { startServer, type RunningServer } from '../server/app';
-import { demoPassword } from '../server/demo_data';
+import { startServer, type RunningServer } from '../server/core/app';
+import { demoPassword } from '../server/core/demo_data';
 import type { BenchCase } from './context';
 import { rate } from './context';
 import { benchRecords } from './records';

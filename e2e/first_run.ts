@@ -1,6 +1,6 @@
 // Steps of a fresh profile's first run, shared by the sign-in and first-run suites.
 import type { Page } from '@playwright/test';
-import { demoPassword } from '../server/demo_data';
+import { demoPassword } from '../server/core/demo_data';
 import { expect } from './fixtures';
 
 /**

@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { startServer as startWorkshop } from '../server/app';
-import { demoPassword } from '../server/demo_data';
+import { startServer as startWorkshop } from '../server/core/app';
+import { demoPassword } from '../server/core/demo_data';
 import { signInAs } from './first_run';
 import { builtApp, expect, test } from './fixtures';
 

@@ -3,8 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/app';
-import { demoPassword } from '../server/demo_data';
+import { startServer, type RunningServer } from '../server/core/app';
+import { demoPassword } from '../server/core/demo_data';
 import type { AppState } from '../src/core/app_state';
 import { expect, test } from './fixtures';
 

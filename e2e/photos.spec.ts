@@ -1,7 +1,7 @@
 // Photos of a work order: picked without a connection, shown pending, uploaded once the server is
 // back and shown by their server thumbnail; viewed, deleted, and browsed in the boat's photo archive.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { demoPicture } from '../server/photo_images';
+import { demoPicture } from '../server/photos/photo_images';
 import { signInAs } from './first_run';
 import { expect, test } from './fixtures';
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { demoPassword } from '../server/demo_data';
+import { demoPassword } from '../server/core/demo_data';
 import type { AppState } from '../src/core/app_state';
 import { inboxNumber, notificationNumber } from '../src/core/reminder_alarms';
 import { test, expect } from './fixtures';

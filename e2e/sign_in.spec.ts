@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { demoPassword } from '../server/demo_data';
+import { demoPassword } from '../server/core/demo_data';
 import { chooseLanguage, chooseServer, openThroughProgress, reachSignIn } from './first_run';
 import { expect, test } from './fixtures';
 import { htmlServer } from './web_stub';

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/app';
+import { startServer } from '../server/core/app';
 import { signInAs } from './first_run';
 import { builtApp, expect, test } from './fixtures';
 import { records } from './server_records';

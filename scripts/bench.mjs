@@ -29,7 +29,7 @@ await build({
 // The same browser flags as the end-to-end suite.
 const { default: playwrightConfig } = await import(pathToFileURL(join(root, 'playwright.config.ts')).href);
 const args = playwrightConfig.use?.launchOptions?.args ?? [];
-const { startServer } = await import(pathToFileURL(join(root, 'server/app.ts')).href);
+const { startServer } = await import(pathToFileURL(join(root, 'server/core/app.ts')).href);
 const server = await startServer({ port: 0, database: ':memory:', staticDir: outDir });
 
 const profiles = [];

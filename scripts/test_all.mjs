@@ -29,6 +29,10 @@ console.log('\n== type check');
 if (run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) === 0) passed += 1;
 else failed += 1;
 
+console.log('\n== import rules');
+if (run('node', ['scripts/check_imports.mjs']) === 0) passed += 1;
+else failed += 1;
+
 console.log('\n== unit and component tests');
 const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`]);
 const vitest = readJson(`${out}/vitest.json`);

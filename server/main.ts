@@ -1,7 +1,7 @@
 // Command line of the reference server: npm start runs it with the demo boatyard.
 import { parseArgs } from 'node:util';
-import { startServer } from './app';
-import { DEMO_USERNAME, demoPassword } from './demo_data';
+import { startServer } from './core/app';
+import { DEMO_USERNAME, demoPassword } from './core/demo_data';
 
 const { values } = parseArgs({
   options: {

@@ -1,9 +1,9 @@
 // Synchronisation end to end against the reference server (in memory, random port), with its test
 // controls losing answers, refusing tokens and standing in for odd answers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../server/app';
+import { startServer, type RunningServer } from '../../server/core/app';
 import { createNodeFiles } from '../platform/files/node';
-import { demoPassword } from '../../server/demo_data';
+import { demoPassword } from '../../server/core/demo_data';
 import { Api } from './api';
 import type { AppState } from './app_state';
 import { newDevice, settled, startApp, type Device } from './app_test_kit';

@@ -2,7 +2,7 @@
 import FolderZipIcon from '@mui/icons-material/FolderZip';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Card, CardHeader, IconButton, InputAdornment, Menu, MenuItem, Tab, Tabs, TextField, Typography } from '@mui/material';
+import { Box, Card, CardHeader, IconButton, InputAdornment, Menu, MenuItem, Tab, Tabs, TextField } from '@mui/material';
 import { useState } from 'react';
 import { apiPath } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
@@ -15,6 +15,7 @@ import { ReportPage } from '../report/report_page';
 import { archiveCall, restoredFromArchive } from './archive_actions';
 import { archivedFiles, type ArchivedFile } from './archived_files';
 import { textOf } from '../../core/records';
+import { CentredMessage } from '../../ui/centred_message';
 
 export function ArchivePage({ app }: { app: AppState }) {
   const [tab, setTab] = useState(0);
@@ -53,9 +54,9 @@ function ArchivedFiles({ app }: { app: AppState }) {
         }}
       />
       {rows.length === 0 ? (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+        <CentredMessage>
           {tr('Arşivde dosya yok', 'No archived files')}
-        </Typography>
+        </CentredMessage>
       ) : (
         rows.map((row) => <ArchivedFileCard key={textOf(row.file.id)} app={app} row={row} />)
       )}

@@ -17,21 +17,17 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { showForm } from '../admin/form_dialog';
+import { showForm } from '../../ui/form_dialog';
 import { archiveCall, confirmArchive, movedToArchive, restoredFromArchive } from '../archive/archive_actions';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { newestFileFirst } from '../customers/customer_view';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { MaintenancePage } from '../maintenance/maintenance_page';
 import { BoatArchivePage } from '../photos/photo_archive_hub';
 import { boatDetails, bomSubtitle, bomSummaries, bomTitle, currentBoms, newBomChoices, partyCards } from './boat_view';
 import { BomPage } from './bom_page';
-import { MaintenanceSection, sectionBlue } from './maintenance_section';
-
-/** A section heading of the boat screen. */
-export function Section({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 700, color: sectionBlue, mt: 1 }}>{children}</Typography>;
-}
+import { MaintenanceSection } from './maintenance_section';
+import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 
 function IconAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
@@ -158,7 +154,7 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
           ))}
         </Card>
 
-        <Section>{tr('İlgili kişi / kurumlar', 'Parties')}</Section>
+        <SectionHeading color={sectionBlue}>{tr('İlgili kişi / kurumlar', 'Parties')}</SectionHeading>
         {parties.map((p, i) => (
           <Card key={`${p.customerId}-${i}`} variant="outlined" data-testid="boat-party">
             <CardActionArea onClick={() => void push(<CustomerDetailPage app={app} customerId={p.customerId} />)} sx={{ display: 'flex', gap: 1.5, p: 1.5, justifyContent: 'flex-start' }}>
@@ -173,14 +169,16 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
           </Card>
         ))}
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: sectionBlue, flex: 1 }}>{tr('Ürün listeleri (BOM) - bölüm bazında', 'Bills of materials by department')}</Typography>
-          {app.can('bom.write') && (
+        <SectionHeading
+          color={sectionBlue}
+          action={app.can('bom.write') && (
             <Button startIcon={<AddIcon />} onClick={() => void newBom()}>
               {tr('Yeni liste', 'New list')}
             </Button>
           )}
-        </Box>
+        >
+          {tr('Ürün listeleri (BOM) - bölüm bazında', 'Bills of materials by department')}
+        </SectionHeading>
         {bomError !== null && <Typography sx={{ color: signal.amber }}>{bomError}</Typography>}
         {currentBoms(bomList).map((bom) => (
           <Card key={textOf(bom.id)} variant="outlined" data-testid="boat-bom">
@@ -199,7 +197,7 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
 
         <MaintenanceSection app={app} boatId={boatId} onOpen={() => openMaintenance(app, boatId)} />
 
-        <Section>{S.t('service_files')}</Section>
+        <SectionHeading color={sectionBlue}>{S.t('service_files')}</SectionHeading>
         {files.map((f) => (
           <Card key={textOf(f.id)} variant="outlined" sx={{ display: 'flex', alignItems: 'center', p: 1.5 }} data-testid="boat-file">
             <Box sx={{ flex: 1 }}>

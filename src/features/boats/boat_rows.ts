@@ -2,7 +2,7 @@
 import { distinctOptions, type FilterDef } from '../../core/filter_bar';
 import { type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import { byFoldedName, joinPresent, matchesSearch } from '../customers/customer_rows';
+import { byFoldedName, joinPresent, matchesSearch } from '../../ui/list_filters';
 import { openWorkOwners } from '../customers/open_work';
 
 export interface BoatSource {

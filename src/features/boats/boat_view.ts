@@ -3,7 +3,7 @@ import { AppState } from '../../core/app_state';
 import { fmtQty } from '../../core/format';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import { joinPresent } from '../customers/customer_rows';
+import { joinPresent } from '../../ui/list_filters';
 import { boatStatusLabel } from './boat_rows';
 
 /** Label and value of each detail row that has a value, in the screen's order. */

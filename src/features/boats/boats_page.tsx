@@ -4,7 +4,7 @@ import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useAppState, type AppState } from '../../core/app_state';
 import { push } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
-import { SearchableList } from '../customers/searchable_list';
+import { SearchableList } from '../../ui/searchable_list';
 import { BoatPage } from './boat_page';
 import { boatList, boatStatusLabel, type BoatRow } from './boat_rows';
 import { textOf } from '../../core/records';

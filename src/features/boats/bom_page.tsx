@@ -19,11 +19,11 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { newUuid } from '../../core/uuid';
-import { showForm } from '../admin/form_dialog';
-import { BackBar } from '../home/not_built';
+import { showForm } from '../../ui/form_dialog';
+import { BackBar } from '../../ui/back_bar';
 import { openWorkOrderOptions } from '../stock/product_rules';
 import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle } from './bom_rules';
-import { sectionBlue } from './maintenance_section';
+import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 
 export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
   const snacks = useSnacks();
@@ -157,14 +157,16 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
             )}
           </Box>
         </Card>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 700, color: sectionBlue }}>{tr('Kalemler', 'Items')}</Typography>
-          {draft && canWrite && (
+        <SectionHeading
+          color={sectionBlue}
+          action={draft && canWrite && (
             <Button startIcon={<AddIcon />} onClick={() => void addItem()}>
               {tr('Kalem ekle', 'Add item')}
             </Button>
           )}
-        </Box>
+        >
+          {tr('Kalemler', 'Items')}
+        </SectionHeading>
         {items.length === 0 && <Typography color="text.secondary">{tr('Henüz kalem yok.', 'No items yet.')}</Typography>}
         {items.map((item) => {
           const editable = draft && canWrite;

@@ -4,7 +4,7 @@ import { AppState } from '../../core/app_state';
 import { fmtQty } from '../../core/format';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import type { FormField2 } from '../admin/form_dialog';
+import type { FormField2 } from '../../ui/form_dialog';
 import { locationChoices, workOrderCaption, type Choice } from '../stock/product_rules';
 
 export function bomMsg(code: string): string {

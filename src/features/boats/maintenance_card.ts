@@ -1,6 +1,7 @@
 // Which of a boat's maintenance plans the boat screen's card shows first, and how many are overdue.
 import type { JsonObject } from '../../core/records';
-import { planStatus, type DueStatus, type LocalRows, type MaintStatus } from '../maintenance/maintenance_rules';
+import { planStatus, type LocalRows } from '../maintenance/maintenance_rules';
+import { type DueStatus, type MaintStatus } from '../../domain/maintenance_due';
 
 export interface CardPlan {
   plan: JsonObject;

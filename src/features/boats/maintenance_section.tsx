@@ -7,10 +7,11 @@ import { Box, Button, Card, List, ListItem, ListItemIcon, ListItemText, Typograp
 import type { AppState } from '../../core/app_state';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { maintDueLabel, maintDueText, type DueStatus } from '../maintenance/maintenance_rules';
+import { maintDueLabel, maintDueText } from '../maintenance/maintenance_rules';
+import { type DueStatus } from '../../domain/maintenance_due';
 import { maintenanceCard } from './maintenance_card';
+import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 
-export const sectionBlue = '#1B5AA6';
 
 const iconColour: Record<DueStatus, string> = {
   inactive: 'text.secondary',
@@ -24,12 +25,14 @@ export function MaintenanceSection({ app, boatId, onOpen }: { app: AppState; boa
   const card = maintenanceCard(app, boatId);
   return (
     <Card variant="outlined" sx={{ p: 2 }} data-testid="maintenance-card">
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, color: sectionBlue }}>{tr('Periyodik bakım', 'Periodic maintenance')}</Typography>
-        {card.overdue > 0 && (
+      <SectionHeading
+        color={sectionBlue}
+        action={card.overdue > 0 && (
           <Typography sx={{ fontWeight: 700, color: signal.red }}>{`${card.overdue}${tr(' gecikmiş', ' overdue')}`}</Typography>
         )}
-      </Box>
+      >
+        {tr('Periyodik bakım', 'Periodic maintenance')}
+      </SectionHeading>
       {!card.any && (
         <Typography color="text.secondary" sx={{ mt: 1 }}>
           {tr('Bu tekne için tanımlı periyodik bakım yok.', 'No periodic maintenance for this boat.')}

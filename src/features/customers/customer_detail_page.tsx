@@ -20,14 +20,12 @@ import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { BoatPage } from '../boats/boat_page';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { WorkDetailPage } from '../work/work_detail_page';
-import { joinPresent } from './customer_rows';
+import { joinPresent } from '../../ui/list_filters';
 import { customerView } from './customer_view';
-
-function Heading({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: 700, mt: 1 }}>{children}</Typography>;
-}
+import { SectionHeading } from '../../ui/section_heading';
+import { CentredMessage } from '../../ui/centred_message';
 
 const Dash = () => <Typography color="text.secondary">-</Typography>;
 
@@ -111,9 +109,9 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
     return (
       <>
         <BackBar title="" />
-        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+        <CentredMessage>
           {S.t('no_customers')}
-        </Typography>
+        </CentredMessage>
       </>
     );
   }
@@ -129,7 +127,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
   const notifyOn = customer.maintenance_notify !== false;
   const woSection = (title: string, list: JsonObject[]) => (
     <>
-      <Heading>{`${title} (${list.length})`}</Heading>
+      <SectionHeading color="text.primary">{`${title} (${list.length})`}</SectionHeading>
       {list.length === 0 ? <Dash /> : list.map((wo) => <WorkOrderRow key={textOf(wo.id)} app={app} wo={wo} file={view.filesById.get(textOf(wo.service_file_id))} boats={boats} departments={departments} />)}
     </>
   );
@@ -170,7 +168,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
           />
         </Card>
 
-        <Heading>{S.t('contacts')}</Heading>
+        <SectionHeading color="text.primary">{S.t('contacts')}</SectionHeading>
         {view.contacts.length === 0 ? (
           <Dash />
         ) : (
@@ -193,7 +191,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
           })
         )}
 
-        <Heading>{S.t('boats')}</Heading>
+        <SectionHeading color="text.primary">{S.t('boats')}</SectionHeading>
         {view.boats.map((boat, i) => (
           <Row
             key={`${textOf(boat.id)}-${i}`}
@@ -209,7 +207,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
         {woSection(tr('Açık iş emirleri', 'Open work orders'), view.open)}
         {woSection(tr('Tamamlanmış iş emirleri', 'Completed work orders'), view.done)}
 
-        <Heading>{S.t('service_files')}</Heading>
+        <SectionHeading color="text.primary">{S.t('service_files')}</SectionHeading>
         {view.files.map((f) => (
           <Row
             key={textOf(f.id)}

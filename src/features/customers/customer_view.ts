@@ -1,7 +1,7 @@
 // What the customer screen shows of one customer, read from the local store's rows.
 import { type JsonObject, textOf } from '../../core/records';
 import { S } from '../../core/strings';
-import { joinPresent } from './customer_rows';
+import { joinPresent } from '../../ui/list_filters';
 
 export interface CustomerViewSource {
   contacts: readonly JsonObject[];

@@ -4,10 +4,11 @@ import { Avatar, Box, Card, CardActionArea, Typography } from '@mui/material';
 import { useAppState, type AppState } from '../../core/app_state';
 import { push } from '../../core/screen_stack';
 import { S } from '../../core/strings';
-import { firstCharacter } from '../staff/staff_avatar';
+import { firstCharacter } from '../../ui/staff_avatar';
 import { CustomerDetailPage } from './customer_detail_page';
-import { customerFilterDefs, customerRows, joinPresent, type CustomerRow } from './customer_rows';
-import { SearchableList } from './searchable_list';
+import { customerFilterDefs, customerRows, type CustomerRow } from './customer_rows';
+import { joinPresent } from '../../ui/list_filters';
+import { SearchableList } from '../../ui/searchable_list';
 import { textOf } from '../../core/records';
 
 function CustomerCard({ app, row }: { app: AppState; row: CustomerRow }) {

@@ -2,7 +2,8 @@
 import { daysBetween, parseDateTime } from '../../core/format';
 import { type JsonObject, textOf } from '../../core/records';
 import { isReminderForMe, type AlarmStore } from '../../core/reminder_alarms';
-import { maintDueLabel, maintenanceStatus, meterStatsFor, type LocalRows } from '../maintenance/maintenance_rules';
+import { maintDueLabel, meterStatsFor, type LocalRows } from '../maintenance/maintenance_rules';
+import { maintenanceStatus } from '../../domain/maintenance_due';
 import { reminderDue } from '../work/reminder_due';
 import { dueLabel } from './due_label';
 

@@ -17,7 +17,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { push, useStillShown } from '../../core/screen_stack';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { guideAsset, parseGuide, startTopic, visibleTopics, type Topic } from './help_guide';
 import { TopicPage, TopicView } from './topic_view';
 

@@ -2,7 +2,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { signal, withOpacity } from '../../core/theme';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { classifyLine, spans, type GuideLine, type Topic } from './help_guide';
 
 function Inline({ text }: { text: string }) {

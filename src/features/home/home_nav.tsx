@@ -25,7 +25,7 @@ import { showSheet } from '../../core/dialog_host';
 import { isJsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { railColours, signal } from '../../core/theme';
-import { StaffAvatar } from '../staff/staff_avatar';
+import { StaffAvatar } from '../../ui/staff_avatar';
 import { groupEntries, moreEntries, moreItem, primaryKeys } from './destinations';
 import { groupHeader, type Dest } from './home_dests';
 

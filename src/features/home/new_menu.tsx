@@ -12,7 +12,7 @@ import { showDialog, showSheet } from '../../core/dialog_host';
 import { push } from '../../core/screen_stack';
 import type { SnackTarget } from '../../core/snack_host';
 import { tr } from '../../core/strings';
-import { QuickCreate } from '../admin/quick_create';
+import { QuickCreate } from './quick_create';
 import { QuoteComposerPage } from '../quotes/quote_composer_page';
 import { newEntriesFor, type NewEntryKey } from './destinations';
 

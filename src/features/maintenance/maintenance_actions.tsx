@@ -8,7 +8,7 @@ import { showDialog } from '../../core/dialog_host';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { showForm, type FormField2, type FormResult } from '../admin/form_dialog';
+import { showForm, type FormField2, type FormResult } from '../../ui/form_dialog';
 import { boatChoices } from './maintenance_view';
 import { callErr, customerMail, mailCheck, metersOf, newMeter, noteWarning, normalizePlan, planFields, type CustomerMail } from './maintenance_forms';
 import { fmtHours, meterStatsFor } from './maintenance_rules';

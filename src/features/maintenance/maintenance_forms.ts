@@ -4,8 +4,9 @@
 import { fmtDate, fmtQty } from '../../core/format';
 import { type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import type { FormField2, FormResult } from '../admin/form_values';
-import { categoryLabel, codeText, maintenanceCategories, type LocalRows } from './maintenance_rules';
+import type { FormField2, FormResult } from '../../ui/form_values';
+import { categoryLabel, codeText, type LocalRows } from './maintenance_rules';
+import { maintenanceCategories } from '../../domain/maintenance_due';
 
 const live = (r: JsonObject) => r.deleted_at === null || r.deleted_at === undefined;
 

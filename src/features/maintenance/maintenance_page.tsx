@@ -40,11 +40,12 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { showForm, type FormField2 } from '../admin/form_dialog';
-import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
+import { showForm, type FormField2 } from '../../ui/form_dialog';
+import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { MaintenanceActions, type Caller } from './maintenance_actions';
-import { bucketLabel, categoryLabel, fmtHours, maintDueText, maintenanceBuckets, maintenanceCategories, maintErr } from './maintenance_rules';
+import { bucketLabel, categoryLabel, fmtHours, maintDueText, maintErr } from './maintenance_rules';
+import { maintenanceBuckets, maintenanceCategories } from '../../domain/maintenance_due';
 import { MaintenanceTemplatesPage } from './maintenance_templates_page';
 import { boatChoices, bucketCount, meterRows, meterSubtitle, noPlansAtAll, planLeft, rowBoatName, shownPlans, type MeterRow, type RepeatFilter } from './maintenance_view';
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '../../core/format';
 import type { JsonObject } from '../../core/records';
 import { S } from '../../core/strings';
-import { bucketLabel, categoryLabel, fmtHours, maintDueLabel, maintErr, remindHours, maintDueText, maintenanceStatus, meterStatsFor, overdueMaintenanceCount, type LocalRows, type MaintStatus, type MeterStats } from './maintenance_rules';
+import { bucketLabel, categoryLabel, fmtHours, maintDueLabel, maintErr, maintDueText, meterStatsFor, overdueMaintenanceCount, type LocalRows } from './maintenance_rules';
+import { remindHours, maintenanceStatus, type MaintStatus, type MeterStats } from '../../domain/maintenance_due';
 
 const now = new Date(2026, 5, 15, 14, 30);
 const day = (offset: number) => localDate(new Date(2026, 5, 15 + offset));

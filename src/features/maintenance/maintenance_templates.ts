@@ -1,8 +1,8 @@
 // The template catalogue's texts and request bodies, apart from its screen.
 import { readNumber, type JsonObject } from '../../core/records';
 import { tr } from '../../core/strings';
-import type { FormResult } from '../admin/form_values';
-import { maintenanceCategories } from './maintenance_rules';
+import type { FormResult } from '../../ui/form_values';
+import { maintenanceCategories } from '../../domain/maintenance_due';
 
 const intervalKeys = ['interval_months', 'interval_hours', 'remind_days'] as const;
 

@@ -30,9 +30,10 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
-import { showForm } from '../admin/form_dialog';
-import { BackBar } from '../home/not_built';
-import { categoryLabel, maintenanceCategories, maintErr } from './maintenance_rules';
+import { showForm } from '../../ui/form_dialog';
+import { BackBar } from '../../ui/back_bar';
+import { categoryLabel, maintErr } from './maintenance_rules';
+import { maintenanceCategories } from '../../domain/maintenance_due';
 import { applyLabel, applyLines, newTemplateBody, templateGroups, templateSubtitle, wholeIntervals } from './maintenance_templates';
 import { boatChoices } from './maintenance_view';
 

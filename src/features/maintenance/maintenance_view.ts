@@ -3,7 +3,8 @@
 import { fmtDate, localDate } from '../../core/format';
 import { type JsonObject, readNumber, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import { fmtHours, maintenanceBuckets, meterStatsFor, type LocalRows, type MeterStats } from './maintenance_rules';
+import { fmtHours, meterStatsFor, type LocalRows } from './maintenance_rules';
+import { maintenanceBuckets, type MeterStats } from '../../domain/maintenance_due';
 
 export type RepeatFilter = 'all' | 'time' | 'hours' | 'once';
 

@@ -42,10 +42,11 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { BackBar } from '../home/not_built';
-import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
+import { BackBar } from '../../ui/back_bar';
+import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { flushOutcome, isUnread, kindColour, knownWorkOrder, outboxSummary } from './inbox_rules';
+import { CentredMessage } from '../../ui/centred_message';
 
 // Each kind's icon with the name it goes by, which the badge carries so the icon can be told in tests.
 const kindIcons: Readonly<Record<string, readonly [ComponentType<SvgIconProps>, string]>> = {
@@ -138,9 +139,9 @@ export function NotificationsPage({ app }: { app: AppState }) {
         }
       />
       {error !== null ? (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6, px: 2 }}>
+        <CentredMessage>
           {error}
-        </Typography>
+        </CentredMessage>
       ) : items === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', mt: 6 }}>
           <CircularProgress />
@@ -162,9 +163,9 @@ function InboxList({ items, onRefresh, onOpen, children }: { items: JsonObject[]
       <PullIndicator pull={pull} refreshing={refreshing} />
       {children}
       {items.length === 0 && (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+        <CentredMessage>
           {tr('Henüz bildirim yok', 'No notifications yet')}
-        </Typography>
+        </CentredMessage>
       )}
       {items.map((n) => (
         <NotificationCard key={textOf(n.id)} n={n} onOpen={() => onOpen(n)} />

@@ -9,11 +9,12 @@ import { AppState, useAppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
 import { push } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { CachedThumb } from './cached_thumb';
 import { archiveBoats, boatPhotos, boatSubtitle } from './photo_archive_rules';
 import { PhotoViewerPage } from './photo_viewer_page';
 import { textOf } from '../../core/records';
+import { CentredMessage } from '../../ui/centred_message';
 
 export function PhotoArchiveHub({ app }: { app: AppState }) {
   useAppState(app);
@@ -33,9 +34,9 @@ export function PhotoArchiveHub({ app }: { app: AppState }) {
         }}
       />
       {boats.length === 0 ? (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
+        <CentredMessage>
           {tr('Tekne yok', 'No boats')}
-        </Typography>
+        </CentredMessage>
       ) : (
         <List disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           {boats.map((boat) => (
@@ -68,9 +69,9 @@ export function BoatArchivePage({ app, boatId }: { app: AppState; boatId: string
     <>
       <BackBar title={`${tr('Fotoğraf arşivi', 'Photo archive')}  ·  ${textOf(boat?.name)}`} />
       {cards.length === 0 ? (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', p: 6 }}>
+        <CentredMessage>
           {tr('Bu tekne için fotoğraf yok.', 'No photos for this boat.')}
-        </Typography>
+        </CentredMessage>
       ) : (
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
           <Typography color="text.secondary">{`${count} ${tr('fotoğraf', 'photos')}`}</Typography>

@@ -11,7 +11,7 @@ import { fmtDateTime } from '../../core/format';
 import { usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { fetchImage, useImageBytes } from './image_fetch';
 import { kindLabel, takenOrCreated } from './photo_rules';
 

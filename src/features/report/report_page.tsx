@@ -29,7 +29,7 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { appLanguages, S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import {
   checkEmail,
   checkSignature,

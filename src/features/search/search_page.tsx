@@ -3,16 +3,17 @@ import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import DirectionsBoatOutlinedIcon from '@mui/icons-material/DirectionsBoatOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { Box, InputBase, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, InputBase, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useState } from 'react';
 import { useAppState, type AppState } from '../../core/app_state';
 import { push } from '../../core/screen_stack';
 import { S } from '../../core/strings';
 import { BoatPage } from '../boats/boat_page';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { searchHits, searchKey, type HitKind, type SearchHit } from './search_hits';
+import { CentredMessage } from '../../ui/centred_message';
 
 const icons: Record<HitKind, typeof PersonOutlinedIcon> = {
   customer: PersonOutlinedIcon,
@@ -54,9 +55,9 @@ export function SearchPage({ app }: { app: AppState }) {
         }
       />
       {searching && hits.length === 0 && (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>
+        <CentredMessage>
           {S.t('search_empty')}
-        </Typography>
+        </CentredMessage>
       )}
       {hits.length > 0 && (
         <List>

@@ -28,26 +28,27 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { hexColor } from '../../core/theme';
-import { showForm } from '../admin/form_dialog';
-import { BackBar } from '../home/not_built';
+import { showForm } from '../../ui/form_dialog';
+import { BackBar } from '../../ui/back_bar';
 import { WorkDetailPage } from '../work/work_detail_page';
-import { gradeLabel, gradeOptions } from './grade_label';
-import { StaffAvatar } from './staff_avatar';
-import { Pill, departmentOptions, rateCaption, resolveOtherDept } from './staff_page';
+import { gradeLabel, gradeOptions } from '../../ui/grade_label';
+import { StaffAvatar } from '../../ui/staff_avatar';
+import { departmentOptions, rateCaption, resolveOtherDept } from './staff_page';
 import { certificateColour, certificateSubtitle, dotJoin, hourlyRateText, inactiveGrey, jobColour, jobSubtitle, leaveKindLabel, leaveKindOptions, objectsOf } from './staff_rules';
+import { Pill } from '../../ui/pill';
+import { SectionHeading } from '../../ui/section_heading';
+import { CentredMessage } from '../../ui/centred_message';
 
 function Section({ title, onAdd }: { title: string; onAdd?: () => void }) {
+  const add = onAdd && (
+    <Button onClick={onAdd} endIcon={<AddIcon />}>
+      {tr('Ekle', 'Add')}
+    </Button>
+  );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, minHeight: 36 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-        {title}
-      </Typography>
-      {onAdd && (
-        <Button onClick={onAdd} endIcon={<AddIcon />}>
-          {tr('Ekle', 'Add')}
-        </Button>
-      )}
-    </Box>
+    <SectionHeading color="text.primary" action={add}>
+      {title}
+    </SectionHeading>
   );
 }
 
@@ -200,7 +201,7 @@ export function StaffDetailPage({ app, id }: { app: AppState; id: string }) {
   );
 
   let body: ReactNode;
-  if (error !== null) body = <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6, px: 2 }}>{error}</Typography>;
+  if (error !== null) body = <CentredMessage>{error}</CentredMessage>;
   else if (card === null) body = <Box sx={{ display: 'grid', placeItems: 'center', mt: 6 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else body = <CardBody app={app} card={card} manager={manager} actions={{ remove, addLeave, addCert, notifyToggle, toggleActive, testNotification }} />;
 

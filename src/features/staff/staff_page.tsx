@@ -15,27 +15,21 @@ import { isJsonObject, type JsonObject, readText, textOf } from '../../core/reco
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { hexColor, signal, withOpacity } from '../../core/theme';
+import { hexColor, signal } from '../../core/theme';
 import { useHeightBelow } from '../../core/virtual_list';
-import { showForm } from '../admin/form_dialog';
-import type { FormResult } from '../admin/form_values';
-import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
-import { gradeLabel, gradeOptions } from './grade_label';
-import { StaffAvatar } from './staff_avatar';
+import { showForm } from '../../ui/form_dialog';
+import type { FormResult } from '../../ui/form_values';
+import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
+import { gradeLabel, gradeOptions } from '../../ui/grade_label';
+import { StaffAvatar } from '../../ui/staff_avatar';
 import { StaffDetailPage } from './staff_detail_page';
 import { departmentChipIds, departmentCode, departmentNamed, dotJoin, filterStaff, inactiveGrey, objectsOf, openJobCount, sortedDepartments } from './staff_rules';
+import { Pill } from '../../ui/pill';
+import { CentredMessage } from '../../ui/centred_message';
 
 const OTHER = '__other';
 
 /** A small rounded tag in a colour. */
-export function Pill({ text, color }: { text: string; color: string }) {
-  return (
-    <Box component="span" sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: '20px', bgcolor: withOpacity(color, 0.16), color, fontWeight: 700, fontSize: 11.5, lineHeight: 1.4, whiteSpace: 'nowrap' }}>
-      {text}
-    </Box>
-  );
-}
-
 /** The department options of the staff forms: the local departments by name, then adding a new one. */
 export function departmentOptions(app: AppState): [string, string][] {
   return [...sortedDepartments(app.db.all('departments')).map((d): [string, string] => [textOf(d.id), AppState.pick(d.name)]), [OTHER, tr('Diğer (yeni bölüm yaz)…', 'Other (add new department)…')]];
@@ -191,9 +185,9 @@ export function StaffPage({ app }: { app: AppState }) {
   const rows = staff === null ? [] : filterStaff(staff, query, departmentFilter);
 
   let body;
-  if (error !== null) body = <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6, px: 2 }}>{error}</Typography>;
+  if (error !== null) body = <CentredMessage>{error}</CentredMessage>;
   else if (staff === null) body = <Box sx={{ display: 'grid', placeItems: 'center', mt: 6 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
-  else if (rows.length === 0) body = <Typography color="text.secondary" sx={{ textAlign: 'center', mt: 6 }}>{tr('Kayıt yok', 'No results')}</Typography>;
+  else if (rows.length === 0) body = <CentredMessage>{tr('Kayıt yok', 'No results')}</CentredMessage>;
   else body = <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 12 }}>{rows.map((entry) => <StaffCard key={textOf(entry.id)} app={app} entry={entry} departments={departments} onClosed={() => void load()} />)}</Box>;
 
   return (

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { gradeOptions } from './grade_label';
+import { gradeOptions } from '../../ui/grade_label';
 import {
   certificateColour, certificateSubtitle, departmentChipIds, departmentCode, departmentNamed, filterStaff, hourlyRateText, jobColour, jobSubtitle, leaveKindLabel, openJobCount, sortedDepartments,
 } from './staff_rules';

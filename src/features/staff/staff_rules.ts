@@ -5,7 +5,7 @@ import { fmtDate, fmtMoney } from '../../core/format';
 import { isJsonObject, type JsonObject, readBool, readNumber, readText, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { gradeLabel } from './grade_label';
+import { gradeLabel } from '../../ui/grade_label';
 
 export const inactiveGrey = '#9E9E9E';
 export const dotJoin = '  ·  ';

@@ -29,7 +29,7 @@ import { useStillShown } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { useHeightBelow } from '../../core/virtual_list';
-import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
+import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { columnChart, lineChart, type Shape } from './stats_charts';
 import {
   chartedStaff,

@@ -11,9 +11,9 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { showForm } from '../admin/form_dialog';
-import { Section } from '../boats/boat_page';
-import { BackBar } from '../home/not_built';
+import { showForm } from '../../ui/form_dialog';
+import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { BackBar } from '../../ui/back_bar';
 import {
   formChoices,
   labelCopies,
@@ -172,7 +172,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
             ))}
         </Box>
         {error !== null && <Typography sx={{ mt: 1, color: signal.amber }}>{error}</Typography>}
-        <Section>{tr('Depo bazında', 'By location')}</Section>
+        <SectionHeading color={sectionBlue}>{tr('Depo bazında', 'By location')}</SectionHeading>
         {bal.length === 0 ? (
           <Typography color="text.secondary">{tr('Stokta yok', 'Out of stock')}</Typography>
         ) : (
@@ -186,7 +186,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
             />
           ))
         )}
-        <Section>{tr('Son hareketler', 'Recent movements')}</Section>
+        <SectionHeading color={sectionBlue}>{tr('Son hareketler', 'Recent movements')}</SectionHeading>
         {moves.map((m, i) => {
           const boatId = textOf(m.boat_id);
           const boat = boatId === '' ? undefined : app.db.byId('boats', boatId);

@@ -5,7 +5,7 @@ import { fmtMoney, fmtQty } from '../../core/format';
 import { type JsonObject, textOf } from '../../core/records';
 import { S, tr } from '../../core/strings';
 import { newUuid } from '../../core/uuid';
-import type { FormField2, FormResult } from '../admin/form_dialog';
+import type { FormField2, FormResult } from '../../ui/form_dialog';
 import { readQty } from './stock_rules';
 
 export type Choice = readonly [value: string, label: string];

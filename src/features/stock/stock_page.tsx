@@ -21,12 +21,13 @@ import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { VirtualList } from '../../core/virtual_list';
-import { showForm } from '../admin/form_dialog';
-import { withFilter } from '../customers/customer_rows';
-import { NotBuilt } from '../home/not_built';
+import { showForm } from '../../ui/form_dialog';
+import { withFilter } from '../../ui/list_filters';
+import { NotBuilt } from '../../ui/not_built';
 import { SerialTrackPage } from '../warranty/serial_tracking_page';
 import { ProductPage } from './product_page';
 import { baseProducts, findScanned, isLow, labelIds, listedProducts, loadBalances, newProductBody, newProductFields, onHand, readQty, stockFilterDefs, type Balances } from './stock_rules';
+import { CentredMessage } from '../../ui/centred_message';
 
 function ToolButton({ label, icon, onClick, disabled = false }: { label: string; icon: ReactNode; onClick: () => void; disabled?: boolean }) {
   return (
@@ -230,9 +231,9 @@ export function StockPage({ app }: { app: AppState }) {
         </Typography>
       )}
       {listed.length === 0 ? (
-        <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
+        <CentredMessage>
           {tr('Ürün yok', 'No products')}
-        </Typography>
+        </CentredMessage>
       ) : (
         <VirtualList
           items={listed}

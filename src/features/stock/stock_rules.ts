@@ -6,7 +6,7 @@ import { distinctOptions, type FilterDef } from '../../core/filter_bar';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { fold } from '../../core/textfold';
-import type { FormField2, FormResult } from '../admin/form_dialog';
+import type { FormField2, FormResult } from '../../ui/form_dialog';
 
 /** Balance rows by product id. */
 export type Balances = ReadonlyMap<string, readonly JsonObject[]>;

@@ -18,7 +18,7 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { movementLabel } from '../stock/product_rules';
 import { WarrantyDetailPage } from './warranty_detail';
 import { CentredText } from './warranty_page';

@@ -13,9 +13,9 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
-import { showForm, type FormField2 } from '../admin/form_dialog';
-import { sectionBlue } from '../boats/maintenance_section';
-import { BackBar } from '../home/not_built';
+import { showForm, type FormField2 } from '../../ui/form_dialog';
+import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { BackBar } from '../../ui/back_bar';
 import { CentredText, _stateChip } from './warranty_page';
 import { _pn, adjustBody, claimStatuses, claimStatusLabel, claimSubtitle, claimUpdateBody, rowsOf, warrantyStateLabel } from './warranty_rules';
 
@@ -165,7 +165,7 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
           {_period(tr('Tedarikçi garantisi', 'Supplier warranty'), w.supplier_months, w.supplier_until, textOf(w.supplier_state))}
         </Box>
         <Box>
-          <Typography sx={{ fontWeight: 700, color: sectionBlue }}>{tr('Arıza / RMA kayıtları', 'Claims / RMA')}</Typography>
+          <SectionHeading color={sectionBlue}>{tr('Arıza / RMA kayıtları', 'Claims / RMA')}</SectionHeading>
           {claims.length === 0 && <Typography color="text.secondary">{tr('Arıza kaydı yok.', 'No claims.')}</Typography>}
         </Box>
         {claims.map((c, i) => {

@@ -34,8 +34,8 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { showForm } from '../admin/form_dialog';
-import { PullIndicator, usePullToRefresh } from '../work/pull_refresh';
+import { showForm } from '../../ui/form_dialog';
+import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { OutsidePartsPage } from './outside_parts';
 import { WarrantyDetailPage } from './warranty_detail';
 import {

@@ -6,7 +6,7 @@ import { fmtDate } from '../../core/format';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import type { FormResult } from '../admin/form_dialog';
+import type { FormResult } from '../../ui/form_dialog';
 
 const present = (v: unknown): boolean => textOf(v) !== '';
 

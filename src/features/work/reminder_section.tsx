@@ -41,10 +41,10 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { pickDate } from '../admin/form_dialog';
+import { pickDate } from '../../ui/form_dialog';
 import { reminderDue } from './reminder_due';
 import { draftResult, initialDraft, jobTeam, peopleRows, recipientsText, remindersOf, timeText, type ReminderDraft } from './reminder_rules';
-import { SectionHeading } from './work_team_section';
+import { SectionHeading } from '../../ui/section_heading';
 
 function departmentName(app: AppState): (id: string) => string {
   const departments = app.index('departments');

@@ -2,7 +2,7 @@
 import { fmtDate } from '../../core/format';
 import { isActive, isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import { gradeLabel } from '../staff/grade_label';
+import { gradeLabel } from '../../ui/grade_label';
 
 export const teamRoles = ['usta', 'kalfa', 'cirak', 'yardimci'] as const;
 

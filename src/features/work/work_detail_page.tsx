@@ -40,14 +40,15 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { SnackQueue, useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
-import { showForm, type FormField2 } from '../admin/form_dialog';
+import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { editJointDepartments } from './joint_departments';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
-import { BackBar } from '../home/not_built';
+import { BackBar } from '../../ui/back_bar';
 import { PhotoSection } from '../photos/photo_section';
 import { ReportPage } from '../report/report_page';
 import { ReminderSection } from './reminder_section';
-import { ApprovalBox, SectionHeading, TeamSection } from './work_team_section';
+import { ApprovalBox, TeamSection } from './work_team_section';
+import { SectionHeading } from '../../ui/section_heading';
 import { byPosition, byWorkDate, entryCost, formRate, openRequired, timeTotals, validMinutes } from './work_figures';
 import { statusColour, statusLabel } from './work_status';
 

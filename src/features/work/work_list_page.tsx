@@ -33,13 +33,14 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { useHeightBelow } from '../../core/virtual_list';
-import { QuickCreate } from '../admin/quick_create';
-import { BackBar } from '../home/not_built';
+import { QuickCreate } from '../home/quick_create';
+import { BackBar } from '../../ui/back_bar';
 import { ReportPage } from '../report/report_page';
-import { PullIndicator, usePullToRefresh } from './pull_refresh';
+import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from './work_detail_page';
 import { boatOptions, checklistCounts, lateDays, startOfDay, workListRows, type Index } from './work_list_rows';
 import { statusColour, statusLabel } from './work_status';
+import { Pill } from '../../ui/pill';
 
 export interface WorkListPageProps {
   app: AppState;
@@ -79,14 +80,6 @@ function filterDefs(app: AppState, home: boolean, boats: [string, string][]): Fi
   return defs;
 }
 
-function Tag({ text, colour }: { text: string; colour: string }) {
-  return (
-    <Box component="span" sx={{ px: 1, py: '2px', borderRadius: 1.5, fontSize: 12, fontWeight: 700, color: colour, bgcolor: withOpacity(colour, 0.15) }}>
-      {text}
-    </Box>
-  );
-}
-
 interface CardContext {
   app: AppState;
   files: Index;
@@ -117,8 +110,8 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
           {boat ? boatName : '-'}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', my: 0.5 }}>
-          <Tag text={statusLabel(wo.status)} colour={colour} />
-          {late > 0 && <Tag text={`${tr('Gecikti', 'Late')} · ${late} ${tr('gün', 'd')}`} colour={signal.red} />}
+          <Pill text={statusLabel(wo.status)} color={colour} />
+          {late > 0 && <Pill text={`${tr('Gecikti', 'Late')} · ${late} ${tr('gün', 'd')}`} color={signal.red} />}
         </Box>
         <Typography>{textOf(wo.title)}</Typography>
         <Typography variant="body2" color="text.secondary">

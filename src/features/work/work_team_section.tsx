@@ -23,7 +23,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { apiPath } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
@@ -33,22 +33,12 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { showForm } from '../admin/form_dialog';
-import { gradeLabel } from '../staff/grade_label';
-import { StaffAvatar } from '../staff/staff_avatar';
+import { showForm } from '../../ui/form_dialog';
+import { gradeLabel } from '../../ui/grade_label';
+import { StaffAvatar } from '../../ui/staff_avatar';
 import { AiSuggestButton } from './ai_suggest_dialog';
 import { assignedMessage, candidates, teamOf, teamRoles } from './team_rules';
-
-export function SectionHeading({ children, action }: { children: ReactNode; action?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color: 'primary.main' }}>
-        {children}
-      </Typography>
-      {action}
-    </Box>
-  );
-}
+import { SectionHeading } from '../../ui/section_heading';
 
 function MemberMenu({ app, member, snacks }: { app: AppState; member: JsonObject; snacks: SnackTarget }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

@@ -1,0 +1,173 @@
+// The reference workshop server: serves the built app at "/", "/health", and the API under "/api/v1".
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Accounts } from './accounts';
+import { aiRoutes } from '../ai/ai_routes';
+import { archiveRoutes, loadArchiveDemo } from '../archive/archive_routes';
+import { loadAssigneeDemo } from '../ai/assignee_demo';
+import { installAuth } from './auth';
+import { authRoutes } from './auth_routes';
+import { bomRoutes } from '../stock/bom_routes';
+import { defaultSwitches, type ServerContext } from './context';
+import { creationRoutes } from '../work/creation_routes';
+import { customerBoatRoutes } from '../customers/customer_boat_routes';
+import { loadCustomerDemo } from '../customers/customer_demo';
+import { coreSchema, openDatabase } from './database';
+import type { AreaSchema } from './schema';
+import { handoverSchema } from '../handover/handover_schema';
+import { maintenanceSchema } from '../maintenance/maintenance_schema';
+import { notificationSchema } from '../notifications/notification_schema';
+import { staffSchema } from '../staff/staff_schema';
+import { stockSchema } from '../stock/stock_schema';
+import { warrantySchema } from '../warranty/warranty_schema';
+import { hasAccounts, loadDemo } from './demo_data';
+import { refuse } from './errors';
+import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
+import { acceptJsonBodies, allowCors, answerErrors } from './http_plumbing';
+import { notificationRoutes } from '../notifications/notification_routes';
+import { maintenanceRoutes } from '../maintenance/maintenance_routes';
+import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
+import { RecordStore } from './record_store';
+import { serialRoutes } from '../warranty/serial_routes';
+import { settingsRoutes } from '../settings/settings_routes';
+import { loadStaffDemo } from '../staff/staff_demo';
+import { staffRoutes } from '../staff/staff_routes';
+import { loadStockDemo } from '../stock/stock_demo';
+import { stockRoutes } from '../stock/stock_routes';
+import { loadStatsDemo } from '../stats/stats_demo';
+import { statsRoutes } from '../stats/stats_routes';
+import { syncRoutes } from './sync_routes';
+import { TestControls } from '../testing/test_controls';
+import { MAX_UPLOAD_BYTES } from './uploads';
+import { requestLimits } from './limits';
+import { loadWarrantyDemo } from '../warranty/warranty_demo';
+import { warrantyRoutes } from '../warranty/warranty_routes';
+import { loadWorkOrderDemo } from '../work/work_order_demo';
+import { workOrderRoutes } from '../work/work_order_routes';
+
+export interface ServerOptions {
+  host: string;
+  port: number;
+  /** SQLite file path, or ":memory:". */
+  database: string;
+  /** Load the demo boatyard into an empty database. */
+  demo: boolean;
+  /** Expose the fault-injection and inspection routes under "/api/v1/_test". Never in production. */
+  testControls: boolean;
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Folder of the built app; default "dist" beside the project root. */
+  staticDir?: string;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. "http://127.0.0.1:8765". */
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const defaults: ServerOptions = { host: '127.0.0.1', port: 8765, database: ':memory:', demo: false, testControls: false };
+
+function appVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string };
+  return pkg.version ?? '0.0.0';
+}
+
+/** Every area's schema steps; an area that adds tables adds its list here. */
+export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema];
+
+function createContext(database: string): ServerContext {
+  const db = openDatabase(database, schemas);
+  const store = new RecordStore(db);
+  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), version: appVersion(), now: () => new Date() };
+}
+
+export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const options = { ...defaults, ...partial };
+  const https = options.tlsCert && options.tlsKey
+    ? { cert: readFileSync(options.tlsCert), key: readFileSync(options.tlsKey) }
+    : null;
+  const bodyLimit = requestLimits.bodyBytes;
+  // One instance type for both transports; the routes do not care which one carries them.
+  const app = (https ? Fastify({ https, bodyLimit }) : Fastify({ bodyLimit })) as unknown as FastifyInstance;
+
+  const ctx = createContext(options.database);
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+  const seedDemo = async () => {
+    await loadDemo(ctx);
+    loadWorkOrderDemo(ctx);
+    loadArchiveDemo(ctx);
+    loadAssigneeDemo(ctx);
+    loadCustomerDemo(ctx);
+    loadStockDemo(ctx);
+    loadHandoverDemo(ctx);
+    loadStaffDemo(ctx);
+    loadStatsDemo(ctx);
+    await loadPhotoDemo(ctx);
+    loadWarrantyDemo(ctx);
+  };
+  if (options.demo && !hasAccounts(ctx)) await seedDemo();
+
+  acceptJsonBodies(app);
+  answerErrors(app);
+  allowCors(app);
+  const controls = options.testControls ? new TestControls(ctx, seedDemo) : null;
+  controls?.install(app);
+
+  app.get('/health', async () => ({ status: 'ok', service: 'ostrel' }));
+
+  await app.register(async (api) => {
+    await api.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: requestLimits.uploadFields } });
+    installAuth(api, ctx);
+    authRoutes(api, ctx);
+    syncRoutes(api, ctx);
+    photoRoutes(api, ctx);
+    settingsRoutes(api, ctx);
+    notificationRoutes(api, ctx);
+    workOrderRoutes(api, ctx);
+    archiveRoutes(api, ctx);
+    creationRoutes(api, ctx);
+    customerBoatRoutes(api, ctx);
+    maintenanceRoutes(api, ctx);
+    bomRoutes(api, ctx);
+    stockRoutes(api, ctx);
+    aiRoutes(api, ctx);
+    handoverRoutes(api, ctx);
+    staffRoutes(api, ctx);
+    statsRoutes(api, ctx);
+    warrantyRoutes(api, ctx);
+    serialRoutes(api, ctx);
+    controls?.routes(api);
+  }, { prefix: '/api/v1' });
+
+  const staticDir = resolve(options.staticDir ?? 'dist');
+  const hasApp = existsSync(resolve(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+
+  // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.
+  // A missing file stays a 404, so no cache ever keeps the page in place of a script or image.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const appPath = !path.startsWith('/api/') && !path.startsWith('/assets/') && path !== '/health' && !lastSegment.includes('.');
+    if (hasApp && request.method === 'GET' && appPath) return reply.type('text/html').sendFile('index.html');
+    throw refuse(404, 'not_found');
+  });
+  return app;
+}
+
+export async function startServer(partial: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options = { ...defaults, ...partial };
+  const app = await buildServer(options);
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const scheme = options.tlsCert && options.tlsKey ? 'https' : 'http';
+  return { url: `${scheme}://${options.host}:${port}`, app, close: () => app.close() };
+}

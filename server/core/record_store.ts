@@ -1,0 +1,180 @@
+// The synchronised records: one row per record with its version, its place in the global change
+// sequence (the pull cursor) and, per written field, who wrote it at which version.
+import type { Db } from './database';
+import { notFound, refuse } from './errors';
+import type { Fields, Json, JsonObject } from './validate';
+
+export const ENTITIES = [
+  'departments', 'users', 'customers', 'contacts', 'boats', 'boat_parties', 'products', 'locations',
+  'service_files', 'work_orders', 'reminders', 'wo_dependencies', 'wo_assignments', 'checklist_items',
+  'checklist_templates', 'time_entries', 'photos', 'boat_meters', 'meter_readings', 'maintenance_plans',
+  'boms', 'bom_items',
+] as const;
+
+export type Entity = (typeof ENTITIES)[number];
+
+export function isEntity(name: string): name is Entity {
+  return (ENTITIES as readonly string[]).includes(name);
+}
+
+export type StoredRecord = JsonObject & { id: string; version: number; deleted_at: string | null };
+
+/** Who makes a change: the user and the session (one sign-in on one device). */
+export interface Actor {
+  userId: string | null;
+  sessionId: string;
+}
+
+export const SERVER_ACTOR: Actor = { userId: null, sessionId: 'server' };
+
+interface Row {
+  id: string;
+  version: number;
+  seq: number;
+  deleted_at: string | null;
+  data: string;
+}
+
+const reserved = new Set(['id', 'version', 'deleted_at']);
+
+function toRecord(row: Row): StoredRecord {
+  return { id: row.id, version: row.version, deleted_at: row.deleted_at, ...(JSON.parse(row.data) as JsonObject) };
+}
+
+function dataOf(fields: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const [k, v] of Object.entries(fields)) if (!reserved.has(k)) out[k] = v;
+  return out;
+}
+
+export interface Page {
+  items: StoredRecord[];
+  cursor: string | null;
+  has_more: boolean;
+}
+
+export class RecordStore {
+  private readonly stmts;
+
+  constructor(db: Db) {
+    this.stmts = {
+      nextSeq: db.prepare("UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'seq' RETURNING CAST(value AS INTEGER) AS seq"),
+      get: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? AND id = ?'),
+      insert: db.prepare('INSERT INTO records(entity, id, version, seq, deleted_at, data) VALUES (?, ?, ?, ?, ?, ?)'),
+      write: db.prepare('UPDATE records SET version = ?, seq = ?, deleted_at = ?, data = ? WHERE entity = ? AND id = ?'),
+      page: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? AND seq > ? ORDER BY seq LIMIT ?'),
+      live: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? AND deleted_at IS NULL ORDER BY seq'),
+      all: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? ORDER BY seq'),
+      logField: db.prepare('INSERT INTO field_changes(entity, id, field, version, user_id, session_id) VALUES (?, ?, ?, ?, ?, ?)'),
+      othersSince: db.prepare('SELECT 1 FROM field_changes WHERE entity = ? AND id = ? AND field = ? AND version > ? AND session_id <> ? LIMIT 1'),
+    };
+  }
+
+  private nextSeq(): number {
+    return (this.stmts.nextSeq.get() as { seq: number }).seq;
+  }
+
+  get(entity: Entity, id: string): StoredRecord | undefined {
+    const row = this.stmts.get.get(entity, id) as Row | undefined;
+    return row ? toRecord(row) : undefined;
+  }
+
+  /** The record when it exists and is not deleted. */
+  live(entity: Entity, id: string): StoredRecord | undefined {
+    const rec = this.get(entity, id);
+    return rec && rec.deleted_at === null ? rec : undefined;
+  }
+
+  liveAll(entity: Entity): StoredRecord[] {
+    return (this.stmts.live.all(entity) as Row[]).map(toRecord);
+  }
+
+  /** Every record of the entity, tombstones included. */
+  everything(entity: Entity): StoredRecord[] {
+    return (this.stmts.all.all(entity) as Row[]).map(toRecord);
+  }
+
+  create(entity: Entity, id: string, fields: JsonObject, actor: Actor): StoredRecord {
+    const data = dataOf(fields);
+    this.stmts.insert.run(entity, id, 1, this.nextSeq(), null, JSON.stringify(data));
+    this.logFields(entity, id, Object.keys(data), 1, actor);
+    return this.get(entity, id)!;
+  }
+
+  /** Writes the given fields over the record (a new version); unchanged values are not written. */
+  update(entity: Entity, id: string, fields: JsonObject, actor: Actor): StoredRecord {
+    const current = this.get(entity, id);
+    if (!current) throw new Error(`update of a missing record ${entity}/${id}`);
+    const changed = Object.keys(dataOf(fields)).filter((k) => !sameJson(current[k], fields[k]));
+    if (changed.length === 0) return current;
+    const data = dataOf({ ...current, ...fields });
+    const version = current.version + 1;
+    this.stmts.write.run(version, this.nextSeq(), current.deleted_at, JSON.stringify(data), entity, id);
+    this.logFields(entity, id, changed, version, actor);
+    return this.get(entity, id)!;
+  }
+
+  /** Soft delete: the record stays as a tombstone that the pull hands out. */
+  remove(entity: Entity, id: string, actor: Actor, at: string): StoredRecord {
+    const current = this.get(entity, id);
+    if (!current) throw new Error(`delete of a missing record ${entity}/${id}`);
+    if (current.deleted_at !== null) return current;
+    const version = current.version + 1;
+    this.stmts.write.run(version, this.nextSeq(), at, JSON.stringify(dataOf(current)), entity, id);
+    this.logFields(entity, id, ['deleted_at'], version, actor);
+    return this.get(entity, id)!;
+  }
+
+  /** Creates or overwrites a whole record as the server's own change (seed data, test controls). */
+  put(entity: Entity, fields: JsonObject & { id: string }, actor: Actor = SERVER_ACTOR): StoredRecord {
+    const deletedAt = typeof fields.deleted_at === 'string' ? fields.deleted_at : null;
+    const current = this.get(entity, fields.id);
+    const data = dataOf(fields);
+    if (!current) {
+      this.stmts.insert.run(entity, fields.id, 1, this.nextSeq(), deletedAt, JSON.stringify(data));
+      this.logFields(entity, fields.id, Object.keys(data), 1, actor);
+    } else {
+      const version = current.version + 1;
+      this.stmts.write.run(version, this.nextSeq(), deletedAt, JSON.stringify(data), entity, fields.id);
+      this.logFields(entity, fields.id, Object.keys(data), version, actor);
+    }
+    return this.get(entity, fields.id)!;
+  }
+
+  /** True when a session other than the actor's wrote the field after the given version. */
+  changedByOthers(entity: Entity, id: string, field: string, baseVersion: number, actor: Actor): boolean {
+    return this.stmts.othersSince.get(entity, id, field, baseVersion, actor.sessionId) !== undefined;
+  }
+
+  /** Records changed after the cursor, in change order; the cursor is the last change's sequence. */
+  page(entity: Entity, cursor: number, limit: number): Page {
+    const rows = this.stmts.page.all(entity, cursor, limit + 1) as Row[];
+    const hasMore = rows.length > limit;
+    const items = rows.slice(0, limit);
+    const last = items.length > 0 ? items[items.length - 1].seq : null;
+    return {
+      items: items.map(toRecord),
+      cursor: last !== null ? String(last) : cursor > 0 ? String(cursor) : null,
+      has_more: hasMore,
+    };
+  }
+
+  private logFields(entity: Entity, id: string, fields: string[], version: number, actor: Actor): void {
+    for (const f of fields) this.stmts.logField.run(entity, id, f, version, actor.userId, actor.sessionId);
+  }
+}
+
+export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+export function checkVersion(rec: StoredRecord, fields: Fields): void {
+  if (fields.int('version', 0, Number.MAX_SAFE_INTEGER) !== rec.version) throw refuse(409, 'version_conflict');
+}
+
+/** The live record, or a 404 for one that is missing or deleted. */
+export function live(ctx: { store: RecordStore }, entity: Entity, id: string): StoredRecord {
+  const rec = ctx.store.live(entity, id);
+  if (!rec) throw notFound();
+  return rec;
+}

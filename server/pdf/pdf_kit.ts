@@ -1,0 +1,45 @@
+// The one kit every document of the server is made with: the fonts, the page, and the language of a
+// document's own labels.
+import PDFDocument from 'pdfkit';
+import { createRequire } from 'node:module';
+import type { Json } from '../core/validate';
+
+const require = createRequire(import.meta.url);
+// A font with the Turkish letters; the PDF's standard fonts lack "ş", "ğ" and "ı".
+const regularFont = require.resolve('@ibm/plex-sans/fonts/complete/woff/IBMPlexSans-Regular.woff');
+const boldFont = require.resolve('@ibm/plex-sans/fonts/complete/woff/IBMPlexSans-Bold.woff');
+
+/** The words of the work order states, which the work sheet and the handover report both print. */
+export const statusWords: Record<'tr' | 'en', Record<string, string>> = {
+  tr: { planned: 'Planlandı', in_progress: 'Devam ediyor', done: 'Tamamlandı', cancelled: 'İptal' },
+  en: { planned: 'Planned', in_progress: 'In progress', done: 'Done', cancelled: 'Cancelled' },
+};
+
+export const text = (v: Json | undefined): string => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** A per-language name in the sheet's language, else English, else Turkish, else any. */
+export function pick(value: Json | undefined, lang: string): string {
+  if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value)) return text(value);
+  for (const code of [lang, 'en', 'tr']) if (typeof value[code] === 'string') return value[code] as string;
+  const first = Object.values(value)[0];
+  return text(first);
+}
+
+export function sheetLanguage(requested: unknown): 'tr' | 'en' {
+  return requested === 'tr' ? 'tr' : 'en';
+}
+
+/** A document with the fonts "body" and "bold" registered; `done` gives its bytes once it is ended. */
+export function newPdf(size: 'A4' | 'A5', title: string): { doc: PDFKit.PDFDocument; done: Promise<Buffer> } {
+  const doc = new PDFDocument({ size, margin: 36, info: { Title: title } });
+  doc.registerFont('body', regularFont);
+  doc.registerFont('bold', boldFont);
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  return { doc, done };
+}
+

@@ -1,0 +1,30 @@
+// The app bar of every screen opened on top of the main screen.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { usePop } from '../core/screen_stack';
+import { S } from '../core/strings';
+
+/** The app bar of a screen opened on top: a back arrow, the title (text or a control) and the actions. */
+export function BackBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+  const pop = usePop();
+  return (
+    <AppBar position="sticky" color="default" elevation={0}>
+      <Toolbar>
+        <Tooltip title={S.t('back')}>
+          <IconButton edge="start" aria-label={S.t('back')} onClick={() => pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        {typeof title === 'string' ? (
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
+            {title}
+          </Typography>
+        ) : (
+          <Box sx={{ flex: 1, ml: 1, minWidth: 0 }}>{title}</Box>
+        )}
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
