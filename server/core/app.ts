@@ -43,6 +43,8 @@ import { syncRoutes } from './sync_routes';
 import { TestControls } from '../testing/test_controls';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { requestLimits } from './limits';
+import { loadGanttDemo } from '../gantt/gantt_demo';
+import { ganttRoutes } from '../gantt/gantt_routes';
 import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
@@ -111,6 +113,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadStatsDemo(ctx);
     await loadPhotoDemo(ctx);
     loadWarrantyDemo(ctx);
+    loadGanttDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -143,6 +146,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
+    ganttRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

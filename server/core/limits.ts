@@ -9,10 +9,16 @@ export const requestLimits = {
   uploadFields: 20,
   /** Records in one page of a pull. */
   pullPage: 1000,
+  /** A record id given in a body. */
+  idChars: 200,
 } as const;
 
 /** The smallest and largest value each numeric field takes; `Fields.int` and `Fields.decimal` are given these. */
 export const ranges = {
   /** One time entry. */
   minutes: { min: 1, max: 1440 },
+  /** Extra days a dependent work order waits after its predecessor's end. */
+  lagDays: { min: 0, max: 365 },
+  /** A planned date, as the devices' date pickers offer it. */
+  plannedDay: { min: '2000-01-01', max: '2100-12-31' },
 } as const;
