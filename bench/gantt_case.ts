@@ -33,6 +33,7 @@ const ganttCase: BenchCase = {
     const idle: number[] = [];
     const dragged: number[] = [];
     const slowest: number[] = [];
+    const moved: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const bench = await ctx.freshPage();
       try {
@@ -42,6 +43,7 @@ const ganttCase: BenchCase = {
         const drag = await framesWhile(bench.page, opened.grip, true);
         dragged.push(drag.fps);
         slowest.push(drag.slowestMs);
+        moved.push(drag.movedFrames);
         await bench.page.evaluate(() => window.__ganttBench!.close());
       } finally {
         await bench.close();
@@ -51,6 +53,7 @@ const ganttCase: BenchCase = {
     ctx.print('  frames per second, page left alone (baseline)', spread(idle, 1));
     ctx.print('  frames per second while dragging a bar (goal: 50 or more)', spread(dragged, 1));
     ctx.print('  slowest frame while dragging', `${spread(slowest, 1)} ms`);
+    ctx.print('  frames in which the dragged bar stood on a new day', spread(moved, 0));
   },
 };
 

@@ -33,7 +33,8 @@ function season(count: number): Record<string, JsonObject[]> {
     service_files: Array.from({ length: files }, (_, i) => rec(`sf-${i}`, { number: `SF-${i}`, boat_id: `b-${i}`, status: 'in_progress', title: `Refit ${i}` })),
     work_orders: Array.from({ length: count }, (_, i) => {
       const file = Math.floor(i / perFile);
-      const start = today - 180 + ((file * 3) % 320) + (i % perFile) * 6;
+      // Spread over the year, the first file's chain starting around today where the chart opens.
+      const start = today - 180 + ((file * 29 + 170) % 360) + (i % perFile) * 6;
       return rec(`wo-${i}`, {
         service_file_id: `sf-${file}`, seq: (i % perFile) + 1, department_id: `dep-${i % 6}`, title: `Job ${i}`,
         status: i % 3 === 0 ? 'in_progress' : 'planned', planned_start: isoDay(start), planned_end: isoDay(start + 4),
@@ -51,10 +52,17 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) =
 let mounted: { root: Root; host: HTMLElement; app: AppState } | null = null;
 let frames: number[] = [];
 let recording = false;
+let watched = '';
+let lastLeft = '';
+let movedFrames = 0;
 
+/** Notes each frame's time, and whether the dragged bar stands somewhere new in it. */
 function record(t: number): void {
   if (!recording) return;
   frames.push(t);
+  const left = document.querySelector<HTMLElement>(`[data-testid="gantt-bar"][data-id="${watched}"]`)?.style.left ?? '';
+  if (left !== lastLeft) movedFrames += 1;
+  lastLeft = left;
   requestAnimationFrame(record);
 }
 
@@ -78,27 +86,31 @@ const ganttBench = {
     await frame();
     const firstPaintMs = performance.now() - start;
     mounted = { root, host, app };
+    const chartLeft = document.querySelector('[data-testid="gantt-splitter"]')!.getBoundingClientRect().right;
     const bar = [...document.querySelectorAll<HTMLElement>('[data-testid="gantt-bar"]')].find((b) => {
       const r = b.getBoundingClientRect();
-      return r.left > 300 && r.right < window.innerWidth - 200 && r.top > 100 && r.bottom < window.innerHeight - 100;
+      return r.right > chartLeft + 40 && r.left < window.innerWidth - 200 && r.top > 0 && r.bottom < window.innerHeight;
     });
     if (!bar) throw new Error('No bar in view to drag');
+    watched = bar.dataset.id ?? '';
     const r = bar.getBoundingClientRect();
-    return { firstPaintMs, grip: { x: r.left + 10, y: r.top + r.height / 2 }, bars: document.querySelectorAll('[data-testid="gantt-bar"]').length };
+    return { firstPaintMs, grip: { x: Math.max(r.left, chartLeft) + 20, y: r.top + r.height / 2 }, bars: document.querySelectorAll('[data-testid="gantt-bar"]').length };
   },
 
   startFrames(): void {
     frames = [];
+    movedFrames = 0;
+    lastLeft = document.querySelector<HTMLElement>(`[data-testid="gantt-bar"][data-id="${watched}"]`)?.style.left ?? '';
     recording = true;
     requestAnimationFrame(record);
   },
 
-  /** Frames drawn since `startFrames`, per second, and the slowest frame's milliseconds. */
-  stopFrames(): { fps: number; slowestMs: number; frames: number } {
+  /** Frames drawn since `startFrames` per second, the slowest frame's milliseconds, and the frames in which the dragged bar had moved. */
+  stopFrames(): { fps: number; slowestMs: number; frames: number; movedFrames: number } {
     recording = false;
     const gaps = frames.slice(1).map((t, i) => t - frames[i]);
     const span = frames[frames.length - 1] - frames[0];
-    return { fps: ((frames.length - 1) / span) * 1000, slowestMs: Math.max(...gaps), frames: frames.length };
+    return { fps: ((frames.length - 1) / span) * 1000, slowestMs: Math.max(...gaps), frames: frames.length, movedFrames };
   },
 
   async close(): Promise<void> {
