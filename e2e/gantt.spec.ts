@@ -98,7 +98,7 @@ test('a loop of dependencies and new dates for a done work order are refused wit
 
 test('a lag that is not a whole number of days is refused in the form', async ({ page, server, request }) => {
   await openChart(page, server.url);
-  await label(page, 'Wiring nav').click();
+  await label(page, 'Wiring harness').click();
   await page.getByRole('button', { name: 'Add predecessor' }).click();
   const form = page.getByRole('dialog');
   await form.getByRole('combobox').click();
@@ -164,10 +164,10 @@ test.describe('with a finger', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const cdp = await page.context().newCDPSession(page);
     // The navigation job runs over today, so it is in view where the chart opens.
-    const nav = bar(page, 'wo-nav');
-    await bringIntoView(page, nav);
-    const start = await nav.getAttribute('data-start');
-    const box = (await nav.boundingBox())!;
+    const job = bar(page, 'wo-nav');
+    await bringIntoView(page, job);
+    const start = await job.getAttribute('data-start');
+    const box = (await job.boundingBox())!;
     const at = { x: Math.max(box.x, 170) + 30, y: box.y + box.height / 2 };
 
     await touch(cdp, 'touchStart', at.x, at.y);
@@ -181,7 +181,7 @@ test.describe('with a finger', () => {
     await touch(cdp, 'touchStart', at.x, at.y);
     for (let step = 1; step <= 8; step++) await touch(cdp, 'touchMove', at.x + step * 7, at.y);
     await touch(cdp, 'touchEnd', at.x + 56, at.y);
-    await expect(nav).toHaveAttribute('data-start', dayAfter(start!, 2));
+    await expect(job).toHaveAttribute('data-start', dayAfter(start!, 2));
   });
 });
 

@@ -165,11 +165,6 @@ export class GanttPainter {
     }
   }
 
-  /** Always: the chart makes a new painter for every redraw. */
-  shouldRepaint(_previous: GanttPainter): boolean {
-    return true;
-  }
-
   private reaches(arrow: GanttArrow, view: ChartWindow): boolean {
     const xs = [arrow.from.x, arrow.to.x];
     const ys = [arrow.from.y, arrow.to.y];
