@@ -96,11 +96,11 @@ describe('submitForm', () => {
     const onConflict = vi.fn();
     const { result, snacks } = start(async () => {
       throw new ApiException(409, { detail: { code: 'version_conflict' } });
-    }, { onConflict, codeText: (code) => `own text of ${code}` });
+    }, { onConflict, refusal: (e) => `own text of ${e.code}` });
     type(/Quantity/, '1');
     await save();
     await expect(result).resolves.toBeUndefined();
-    expect(snacks.current?.message).toBe('Error: own text of version_conflict');
+    expect(snacks.current?.message).toBe('own text of version_conflict');
     expect(onConflict).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -23,14 +23,15 @@ export interface Submission<T> {
    * once per client id cannot book a retry after a lost answer twice.
    */
   send: (values: FormChange, clientId: string) => Promise<T>;
-  /** The screen's own message of an error code; the shared error texts when not given. */
-  codeText?: (code: string) => string;
+  /** The text of a refusal; the shared one (the fields a 422 names, else the code's message) when not given. */
+  refusal?: (e: ApiException) => string;
   /** Runs after a version conflict, which closes the form: its values rest on a version that is gone. */
   onConflict?: () => void | Promise<void>;
 }
 
 /** Asks and sends until the server accepts the values or the form is cancelled; the server's answer, or undefined. */
 export async function submitForm<T>(s: Submission<T>): Promise<{ answer: T } | undefined> {
+  const refusal = s.refusal ?? ((e: ApiException) => refusalText(e));
   let input: FormInput | undefined;
   let error: string | undefined;
   let attempt: { typed: string; clientId: string } | undefined;
@@ -51,11 +52,11 @@ export async function submitForm<T>(s: Submission<T>): Promise<{ answer: T } | u
       return { answer: await s.send(values, attempt.clientId) };
     } catch (e) {
       if (e instanceof ApiException && e.code === 'version_conflict') {
-        s.snacks.show(refusalText(e, s.codeText), { durationMs: refusalSnackMs });
+        s.snacks.show(refusal(e), { durationMs: refusalSnackMs });
         if (s.stillShown()) await s.onConflict?.();
         return undefined;
       }
-      if (e instanceof ApiException) error = refusalText(e, s.codeText);
+      if (e instanceof ApiException) error = refusal(e);
       else if (e instanceof OfflineException) error = needsConnectionText();
       else throw e;
     }

@@ -100,7 +100,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
       fields: addItemFields(app.db.all('products')),
       stillShown,
       snacks,
-      codeText: bomMsg,
+      refusal: (e) => refusalText(e, bomMsg),
       onConflict: load,
       check: (values) => (values.product_id === undefined && values.description === undefined ? tr('Ürün seçin ya da açıklama yazın', 'Pick a product or write a description') : null),
       send: (values) => app.api.post(apiPath('/boms', id.current, 'items'), values),
@@ -115,7 +115,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
       stillShown,
       snacks,
       clearEmptied: true,
-      codeText: bomMsg,
+      refusal: (e) => refusalText(e, bomMsg),
       onConflict: load,
       send: (values) => app.api.patch(apiPath('/boms/items', textOf(item.id)), { version: item.version, ...values }),
     });
@@ -133,7 +133,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
       fields: issueFields(item, app.db.all('locations'), openWorkOrderOptions(app, { boatId })),
       stillShown,
       snacks,
-      codeText: bomMsg,
+      refusal: (e) => refusalText(e, bomMsg),
       send: (values, clientId) =>
         app.api.post('/stock/movements', { kind: 'issue', product_id: item.product_id, boat_id: bom.boat_id, department_id: bom.department_id, client_id: clientId, ...values }),
     });

@@ -12,6 +12,7 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
+import { refusalText } from '../../core/guard';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
 import { SectionHeading, sectionBlue } from '../../ui/section_heading';
@@ -84,7 +85,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
 
   /** One stock action's form, sent until the server books it or the user gives up. */
   const book = async (title: string, fields: FormField2[], path: string, body: (values: FormChange, clientId: string) => JsonObject) => {
-    const done = await submitForm({ title, fields, stillShown, snacks, codeText: stockMsg, send: (values, clientId) => app.api.post(path, body(values, clientId)) });
+    const done = await submitForm({ title, fields, stillShown, snacks, refusal: (e) => refusalText(e, stockMsg), send: (values, clientId) => app.api.post(path, body(values, clientId)) });
     if (!done) return;
     snacks.show(tr('Kaydedildi', 'Saved'));
     if (stillShown()) await reload();
