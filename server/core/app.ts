@@ -32,6 +32,7 @@ import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
 import { serialRoutes } from '../warranty/serial_routes';
+import { mailSettingsRoutes } from '../settings/mail_settings_routes';
 import { settingsRoutes } from '../settings/settings_routes';
 import { loadStaffDemo } from '../staff/staff_demo';
 import { staffRoutes } from '../staff/staff_routes';
@@ -129,6 +130,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     syncRoutes(api, ctx);
     photoRoutes(api, ctx);
     settingsRoutes(api, ctx);
+    mailSettingsRoutes(api, ctx);
     notificationRoutes(api, ctx);
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);

@@ -16,3 +16,19 @@ export const ranges = {
   /** One time entry. */
   minutes: { min: 1, max: 1440 },
 } as const;
+
+/** Outgoing mail: the account's fields, and how long the mail server may take to answer. */
+export const mailLimits = {
+  /** A host name (RFC 1035). */
+  hostChars: 253,
+  /** An e-mail address (RFC 5321 path). */
+  addressChars: 320,
+  fromNameChars: 200,
+  /** A password or key the server keeps sealed. */
+  secretChars: 1000,
+  smtpPort: { min: 1, max: 65535 },
+  /** Connecting, greeting and each exchange with the mail server. */
+  smtpTimeoutMs: 15_000,
+  /** The mail server's own words passed on to the screen. */
+  detailChars: 500,
+} as const;
