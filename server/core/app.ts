@@ -23,6 +23,13 @@ import { notificationSchema } from '../notifications/notification_schema';
 import { staffSchema } from '../staff/staff_schema';
 import { stockSchema } from '../stock/stock_schema';
 import { warrantySchema } from '../warranty/warranty_schema';
+import { approvalSchema } from '../approvals/approval_store';
+import { approvalRoutes } from '../approvals/approval_routes';
+import { quotesSchema } from '../quotes/quotes_schema';
+import { loadQuotesDemo } from '../quotes/quotes_demo';
+import { quoteRoutes } from '../quotes/quotes_routes';
+import { currencyRoutes } from '../settings/currency_routes';
+import { currencySchema, ensureDefaultRates } from '../settings/currency_store';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
@@ -79,7 +86,7 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
 
 function createContext(database: string): ServerContext {
   const db = openDatabase(database, schemas);
@@ -112,6 +119,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadStatsDemo(ctx);
     await loadPhotoDemo(ctx);
     loadWarrantyDemo(ctx);
+    ensureDefaultRates(ctx.db);
+    loadQuotesDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -145,6 +154,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
+    currencyRoutes(api, ctx);
+    quoteRoutes(api, ctx);
+    approvalRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 
