@@ -1,4 +1,5 @@
 // Command line of the reference server: npm start runs it with the demo boatyard.
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startServer } from './core/app';
 import { DEMO_USERNAME, demoPassword } from './core/demo_data';
@@ -13,8 +14,18 @@ const { values } = parseArgs({
     'tls-cert': { type: 'string' },
     'tls-key': { type: 'string' },
     static: { type: 'string' },
+    'backup-root': { type: 'string', default: 'ostrel_backups' },
+    'secret-key-file': { type: 'string' },
+    'translation-url': { type: 'string' },
   },
 });
+
+/** The key that seals saved provider keys: from a file, else the environment; none means none can be saved. */
+function secretKey(): string | undefined {
+  const file = values['secret-key-file'];
+  const text = file ? readFileSync(file, 'utf8').trim() : (process.env.OSTREL_SECRET_KEY ?? '').trim();
+  return text === '' ? undefined : text;
+}
 
 const server = await startServer({
   host: values.host,
@@ -25,6 +36,9 @@ const server = await startServer({
   tlsCert: values['tls-cert'],
   tlsKey: values['tls-key'],
   staticDir: values.static,
+  backupRoot: values['backup-root'],
+  secretKey: secretKey(),
+  translationUrl: values['translation-url'],
 });
 console.log(`Ostrel reference server at ${server.url}`);
 if (values.demo) console.log(`Demo sign-in: ${DEMO_USERNAME} / ${demoPassword()} (set OSTREL_DEMO_PASSWORD to change it)`);

@@ -6,6 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
 import { aiRoutes } from '../ai/ai_routes';
+import { aiSettingsRoutes } from '../ai/ai_settings_routes';
+import { backupRoutes } from '../backup/backup_routes';
 import { archiveRoutes, loadArchiveDemo } from '../archive/archive_routes';
 import { loadAssigneeDemo } from '../ai/assignee_demo';
 import { installAuth } from './auth';
@@ -31,6 +33,8 @@ import { notificationRoutes } from '../notifications/notification_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
+import { remoteRoutes } from '../remote/remote_routes';
+import { Secrets } from './secrets';
 import { serialRoutes } from '../warranty/serial_routes';
 import { settingsRoutes } from '../settings/settings_routes';
 import { loadStaffDemo } from '../staff/staff_demo';
@@ -61,6 +65,12 @@ export interface ServerOptions {
   tlsKey?: string;
   /** Folder of the built app; default "dist" beside the project root. */
   staticDir?: string;
+  /** The folder that holds the backups and confines the server folder picker; none: no backups. */
+  backupRoot?: string;
+  /** Seals the saved provider keys; none: no key can be saved. */
+  secretKey?: string;
+  /** Base address of the translation service in place of its public one (a local stand-in in tests). */
+  translationUrl?: string;
 }
 
 export interface RunningServer {
@@ -80,10 +90,15 @@ function appVersion(): string {
 /** Every area's schema steps; an area that adds tables adds its list here. */
 export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema];
 
-function createContext(database: string): ServerContext {
-  const db = openDatabase(database, schemas);
+function createContext(options: ServerOptions): ServerContext {
+  const db = openDatabase(options.database, schemas);
   const store = new RecordStore(db);
-  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), version: appVersion(), now: () => new Date() };
+  const outside = {
+    backupRoot: options.backupRoot ?? null,
+    secrets: options.secretKey ? new Secrets(options.secretKey) : null,
+    translationUrl: options.translationUrl ?? null,
+  };
+  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
 }
 
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
@@ -95,7 +110,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   // One instance type for both transports; the routes do not care which one carries them.
   const app = (https ? Fastify({ https, bodyLimit }) : Fastify({ bodyLimit })) as unknown as FastifyInstance;
 
-  const ctx = createContext(options.database);
+  const ctx = createContext(options);
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
@@ -138,6 +153,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
+    aiSettingsRoutes(api, ctx);
+    remoteRoutes(api, ctx);
+    await backupRoutes(api, ctx);
     handoverRoutes(api, ctx);
     staffRoutes(api, ctx);
     statsRoutes(api, ctx);

@@ -9,6 +9,8 @@ export interface ValidationItem {
 export interface CodeDetail {
   code: string;
   reason?: string;
+  /** The outside system's own account of a failure (a provider, a folder), shown as it is. */
+  detail?: string;
 }
 
 export type ErrorDetail = CodeDetail | string | ValidationItem[];
@@ -24,6 +26,10 @@ export class HttpError extends Error {
 
 export function refuse(status: number, code: string, reason?: string): HttpError {
   return new HttpError(status, reason === undefined ? { code } : { code, reason });
+}
+
+export function refuseDetail(status: number, code: string, detail: string): HttpError {
+  return new HttpError(status, { code, detail });
 }
 
 export function invalid(loc: string[], msg: string): HttpError {

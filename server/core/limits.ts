@@ -15,4 +15,22 @@ export const requestLimits = {
 export const ranges = {
   /** One time entry. */
   minutes: { min: 1, max: 1440 },
+  /** The hour after which the daily automatic backup runs. */
+  backupHour: { min: 0, max: 23 },
+  /** How many backups the server retains. */
+  backupKeep: { min: 1, max: 365 },
+} as const;
+
+/** Lengths of the settings that reach past the server: outside services, their secrets, folders. */
+export const settingsLimits = {
+  /** Base address of an AI provider or another outside service. */
+  urlChars: 500,
+  modelChars: 200,
+  /** Provider keys are far shorter; anything longer is a paste of something else. */
+  secretChars: 500,
+  passwordChars: 200,
+  /** A folder path of the server computer, as the folder picker and the backup folder take it. */
+  folderPathChars: 1000,
+  /** One folder name: the common file-system limit of 255. */
+  folderNameChars: 255,
 } as const;
