@@ -12,7 +12,7 @@ export const test = base.extend<{ standIn: OutsideStandIn }>({
     await standIn.close();
   },
   serverOptions: async ({ standIn }, use) => {
-    await use({ translationUrl: standIn.url, secretKey: 'e2e-secret-key' });
+    await use({ translationUrl: standIn.url });
   },
 });
 

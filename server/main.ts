@@ -1,5 +1,4 @@
 // Command line of the reference server: npm start runs it with the demo boatyard.
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startServer } from './core/app';
 import { DEMO_USERNAME, demoPassword } from './core/demo_data';
@@ -15,17 +14,9 @@ const { values } = parseArgs({
     'tls-key': { type: 'string' },
     static: { type: 'string' },
     'backup-root': { type: 'string', default: 'ostrel_backups' },
-    'secret-key-file': { type: 'string' },
     'translation-url': { type: 'string' },
   },
 });
-
-/** The key that seals saved provider keys: from a file, else the environment; none means none can be saved. */
-function secretKey(): string | undefined {
-  const file = values['secret-key-file'];
-  const text = file ? readFileSync(file, 'utf8').trim() : (process.env.OSTREL_SECRET_KEY ?? '').trim();
-  return text === '' ? undefined : text;
-}
 
 const server = await startServer({
   host: values.host,
@@ -37,7 +28,6 @@ const server = await startServer({
   tlsKey: values['tls-key'],
   staticDir: values.static,
   backupRoot: values['backup-root'],
-  secretKey: secretKey(),
   translationUrl: values['translation-url'],
 });
 console.log(`Ostrel reference server at ${server.url}`);

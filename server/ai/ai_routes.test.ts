@@ -5,7 +5,7 @@ import { suiteServer } from '../testing/test_kit';
 
 const provider = await OutsideStandIn.start();
 afterAll(() => provider.close());
-const t = suiteServer(['demo', 'ofis', 'usta', 'cirak'], { secretKey: 'ai-route-tests' });
+const t = suiteServer(['demo', 'ofis', 'usta', 'cirak'], {});
 const ask = (body: unknown, who = 'ofis', wo = 'wo-genset') => t.srv.api('POST', `/work-orders/${wo}/ai-suggest`, body, t.tokens[who]);
 const switchOn = () => switchOnStandInAi((m, p, b) => t.srv.api(m, p, b, t.tokens.demo), provider, demoPassword());
 const rules = { rule: '', lang: 'en', use_ai: false };

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../core/demo_data';
 import { OutsideStandIn, switchOnStandInAi } from '../testing/outside_stand_in';
-import { suiteServer, TestServer } from '../testing/test_kit';
+import { suiteServer } from '../testing/test_kit';
 
 const provider = await OutsideStandIn.start();
 afterAll(() => provider.close());
-const t = suiteServer(['demo', 'usta'], { secretKey: 'settings-tests', translationUrl: provider.url });
+const t = suiteServer(['demo', 'usta'], { translationUrl: provider.url });
 const call = (method: string, path: string, body?: unknown, who = 'demo') => t.srv.api(method, path, body, t.tokens[who]);
 const settings = (over: Record<string, unknown> = {}) => ({ enabled: false, provider: 'custom', base_url: provider.chatBaseUrl, model: 'm1', ...over });
 const consentVersion = async () => (await call('GET', '/ai/consent-text')).body.version as string;
@@ -100,18 +100,6 @@ describe('access', () => {
     const body = method === 'GET' ? undefined : {};
     expect((await call(method, path, body, 'usta')).status).toBe(403);
     expect((await t.srv.api(method, path, body)).status).toBe(401);
-  });
-
-  it('saves no key on a server started without a secret key', async () => {
-    const bare = await TestServer.start();
-    try {
-      const token = await bare.login('demo');
-      const res = await bare.api('PUT', '/ai/settings', settings({ api_key: 'sk-x' }), token);
-      expect(res.body.detail.code).toBe('secret_key_missing');
-      expect((await bare.api('GET', '/ai/settings', undefined, token)).body.has_api_key).toBe(false);
-    } finally {
-      await bare.close();
-    }
   });
 });
 

@@ -2,7 +2,7 @@
 // are sealed secrets: callers learn only whether one is saved.
 import type { ServerContext } from '../core/context';
 import { getMeta, setMeta } from '../core/database';
-import { StoredSecret } from '../core/secrets';
+import { secretBox } from '../core/secrets';
 import { isObject, type JsonObject } from '../core/validate';
 
 export const PROVIDERS = ['nvidia', 'openai', 'custom'] as const;
@@ -48,8 +48,34 @@ function readJson(ctx: ServerContext, key: string): JsonObject | null {
   return isObject(value) ? value : null;
 }
 
-export const aiKey = (ctx: ServerContext) => new StoredSecret(ctx.db, ctx.outside.secrets, 'ai_api_key');
-export const deeplKey = (ctx: ServerContext) => new StoredSecret(ctx.db, ctx.outside.secrets, 'deepl_api_key');
+/** A provider key kept sealed under a meta key: saved, removed, asked whether present, opened for use. */
+export class StoredKey {
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly metaKey: string,
+  ) {}
+
+  get present(): boolean {
+    return (getMeta(this.ctx.db, this.metaKey) ?? '') !== '';
+  }
+
+  save(plain: string): void {
+    setMeta(this.ctx.db, this.metaKey, secretBox(this.ctx.db).seal(plain));
+  }
+
+  remove(): void {
+    setMeta(this.ctx.db, this.metaKey, '');
+  }
+
+  /** The key; null when none is saved or it was sealed under another server key. */
+  read(): string | null {
+    const sealed = getMeta(this.ctx.db, this.metaKey) ?? '';
+    return sealed === '' ? null : secretBox(this.ctx.db).open(sealed);
+  }
+}
+
+export const aiKey = (ctx: ServerContext) => new StoredKey(ctx, 'ai_api_key');
+export const deeplKey = (ctx: ServerContext) => new StoredKey(ctx, 'deepl_api_key');
 
 export function aiSettings(ctx: ServerContext): AiSettings {
   const saved = readJson(ctx, 'ai_settings');

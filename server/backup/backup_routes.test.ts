@@ -29,7 +29,7 @@ describe('backups', () => {
     const files = copy.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number };
     copy.close();
     expect(users.n).toBeGreaterThan(3);
-    expect(await call('POST', `/settings/backups/${made.name}/verify`, {})).toMatchObject({ status: 200, body: { db_kind: expect.stringMatching(/^SQLite 3\./), upload_files: files.n, alembic_revision: expect.stringMatching(/^core \d+, handover \d+/) } });
+    expect(await call('POST', `/settings/backups/${made.name}/verify`, {})).toMatchObject({ status: 200, body: { db_kind: expect.stringMatching(/^SQLite 3\./), upload_files: files.n, alembic_revision: expect.stringMatching(/(^|, )core \d+, .*handover \d+/) } });
 
     const bytes = readFileSync(file);
     bytes[bytes.length - 10] ^= 0xff;

@@ -25,6 +25,13 @@ import { notificationSchema } from '../notifications/notification_schema';
 import { staffSchema } from '../staff/staff_schema';
 import { stockSchema } from '../stock/stock_schema';
 import { warrantySchema } from '../warranty/warranty_schema';
+import { approvalSchema } from '../approvals/approval_store';
+import { approvalRoutes } from '../approvals/approval_routes';
+import { quotesSchema } from '../quotes/quotes_schema';
+import { loadQuotesDemo } from '../quotes/quotes_demo';
+import { quoteRoutes } from '../quotes/quotes_routes';
+import { currencyRoutes } from '../settings/currency_routes';
+import { currencySchema, ensureDefaultRates } from '../settings/currency_store';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
@@ -34,8 +41,8 @@ import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
 import { remoteRoutes } from '../remote/remote_routes';
-import { Secrets } from './secrets';
 import { serialRoutes } from '../warranty/serial_routes';
+import { mailSettingsRoutes } from '../settings/mail_settings_routes';
 import { settingsRoutes } from '../settings/settings_routes';
 import { loadStaffDemo } from '../staff/staff_demo';
 import { staffRoutes } from '../staff/staff_routes';
@@ -67,8 +74,6 @@ export interface ServerOptions {
   staticDir?: string;
   /** The folder that holds the backups and confines the server folder picker; none: no backups. */
   backupRoot?: string;
-  /** Seals the saved provider keys; none: no key can be saved. */
-  secretKey?: string;
   /** Base address of the translation service in place of its public one (a local stand-in in tests). */
   translationUrl?: string;
 }
@@ -88,14 +93,13 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
 
 function createContext(options: ServerOptions): ServerContext {
   const db = openDatabase(options.database, schemas);
   const store = new RecordStore(db);
   const outside = {
     backupRoot: options.backupRoot ?? null,
-    secrets: options.secretKey ? new Secrets(options.secretKey) : null,
     translationUrl: options.translationUrl ?? null,
   };
   return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
@@ -126,6 +130,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadStatsDemo(ctx);
     await loadPhotoDemo(ctx);
     loadWarrantyDemo(ctx);
+    ensureDefaultRates(ctx.db);
+    loadQuotesDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -144,6 +150,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     syncRoutes(api, ctx);
     photoRoutes(api, ctx);
     settingsRoutes(api, ctx);
+    mailSettingsRoutes(api, ctx);
     notificationRoutes(api, ctx);
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);
@@ -161,6 +168,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
+    currencyRoutes(api, ctx);
+    quoteRoutes(api, ctx);
+    approvalRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

@@ -3,10 +3,9 @@
 import type { Accounts } from './accounts';
 import type { Db } from './database';
 import type { RecordStore } from './record_store';
-import type { Secrets } from './secrets';
 
 export interface Switches {
-  /** Whether outgoing mail counts as set up; the reference server never sends mail, it records it. */
+  /** Only for tests: outgoing mail counts as set up without an SMTP account, and is recorded, not sent. */
   mailConfigured: boolean;
   lockout: { enabled: boolean; threshold: number; lockSeconds: number };
   /** What "/updates" reports as the newest release. */
@@ -22,12 +21,10 @@ export interface RemotePlay {
   firewall: boolean;
 }
 
-/** What the server's options say about its reach past itself: backups, secrets, the translation service. */
+/** What the server's options say about its reach past itself: backups and the translation service. */
 export interface OutsideConfig {
   /** The folder that confines backups and the folder picker; null when backups are off. */
   backupRoot: string | null;
-  /** Seals the saved provider keys; null when the server has no secret key and saves none. */
-  secrets: Secrets | null;
   /** Base address of the translation service; null uses the service's own for the key's plan. */
   translationUrl: string | null;
 }

@@ -7,7 +7,7 @@ import { suiteServer } from '../testing/test_kit';
 
 const standIn = await OutsideStandIn.start();
 afterAll(() => standIn.close());
-const suite = suiteServer(['demo', 'cirak', 'ofis'], { translationUrl: standIn.url, secretKey: 'handover-tests' });
+const suite = suiteServer(['demo', 'cirak', 'ofis'], { translationUrl: standIn.url });
 
 const signature = rgbaPng(20, 10, [[4, 5], [5, 5], [6, 6]], [0, 1, 4]).toString('base64');
 const signBody = (over: Record<string, unknown> = {}) => ({ signer_name: 'Kemal Arslan', signer_title: 'Kaptan', signature, note: '', language: 'tr', force: false, ...over });
