@@ -22,6 +22,10 @@ export const ranges = {
   hourlyRate: { min: 0, max: 1_000_000 },
   /** A person's working hours per day. */
   dailyHours: { min: 0, max: 24 },
+  /** The hour after which the daily automatic backup runs. */
+  backupHour: { min: 0, max: 23 },
+  /** How many backups the server retains. */
+  backupKeep: { min: 1, max: 365 },
   /** Hours or pieces on one quote line; above the minimum, never at it. */
   quoteQty: { min: 0, max: 1_000_000 },
   /** The price of one unit on a quote line. */
@@ -75,4 +79,18 @@ export const mailLimits = {
   smtpTimeoutMs: 15_000,
   /** The mail server's own words passed on to the screen. */
   detailChars: 500,
+} as const;
+
+/** Lengths of the settings that reach past the server: outside services, their keys, folders. */
+export const settingsLimits = {
+  /** Base address of an AI provider or another outside service. */
+  urlChars: 500,
+  modelChars: 200,
+  /** Provider keys are far shorter; anything longer is a paste of something else. */
+  secretChars: 500,
+  passwordChars: 200,
+  /** A folder path of the server computer, as the folder picker and the backup folder take it. */
+  folderPathChars: 1000,
+  /** One folder name: the common file-system limit of 255. */
+  folderNameChars: 255,
 } as const;
