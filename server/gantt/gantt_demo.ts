@@ -1,4 +1,4 @@
-// The demo boatyard's plan: the new build's chain of jobs, each waiting for the one before, with a
+// The demo boatyard's plan: the new build's fitting-out, a chain of jobs each waiting for the one before, with a
 // baseline saved a week ago and the sea trials not dated yet; the winter service's painting waiting for
 // the engine; and an electronics job on the fault file that should have started two days ago. Every
 // open job ends more than three days ahead, so the deadline bell lists what it listed before.
@@ -19,12 +19,13 @@ export function loadGanttDemo(ctx: ServerContext): void {
     { id, predecessor_id: predecessor, successor_id: successor, lag_days: lag },
   ];
   const records: [Entity, JsonObject & { id: string }][] = [
-    job('wo-mould', 'sf-3', 2, 'dep-wood', 'Kalıp hazırlığı / Mould preparation', { status: 'done', planned_start: d(-40), planned_end: d(-21), baseline_start: d(-40), baseline_end: d(-22), started_at: at(-40), finished_at: at(-21) }),
-    job('wo-fairing', 'sf-3', 3, 'dep-paint', 'Gövde macunu / Hull fairing', { status: 'in_progress', planned_start: d(-10), planned_end: d(8), baseline_start: d(-12), baseline_end: d(5), started_at: at(-9) }),
-    job('wo-install', 'sf-3', 4, 'dep-mech', 'Makine montajı / Engine installation', { status: 'planned', planned_start: d(10), planned_end: d(20), baseline_start: d(7), baseline_end: d(16) }),
-    job('wo-harness', 'sf-3', 5, 'dep-elec', 'Elektrik tesisatı / Wiring harness', { status: 'planned', planned_start: d(21), planned_end: d(34), baseline_start: d(17), baseline_end: d(30) }),
-    job('wo-joinery', 'sf-3', 6, 'dep-wood', 'İç donanım / Interior joinery', { status: 'planned', planned_start: d(35), planned_end: d(58), baseline_start: d(31), baseline_end: d(52) }),
-    job('wo-trials', 'sf-3', 7, 'dep-mech', 'Deniz testleri / Sea trials', { status: 'planned', planned_start: null, planned_end: null }),
+    ['service_files', { id: 'sf-plan', number: 'YB-2026-002', title: 'Yeni tekne: donanım / New build: fitting-out', kind: 'build', status: 'in_progress', boat_id: 'b-yakamoz', customer_id: 'c-ege', opened_on: d(-45), due_on: d(150), notes: '', archived_at: null }],
+    job('wo-mould', 'sf-plan', 1, 'dep-wood', 'Kalıp hazırlığı / Mould preparation', { status: 'done', planned_start: d(-40), planned_end: d(-21), baseline_start: d(-40), baseline_end: d(-22), started_at: at(-40), finished_at: at(-21) }),
+    job('wo-fairing', 'sf-plan', 2, 'dep-paint', 'Gövde macunu / Hull fairing', { status: 'in_progress', planned_start: d(-10), planned_end: d(8), baseline_start: d(-12), baseline_end: d(5), started_at: at(-9) }),
+    job('wo-install', 'sf-plan', 3, 'dep-mech', 'Makine montajı / Engine installation', { status: 'planned', planned_start: d(10), planned_end: d(20), baseline_start: d(7), baseline_end: d(16) }),
+    job('wo-harness', 'sf-plan', 4, 'dep-elec', 'Elektrik tesisatı / Wiring harness', { status: 'planned', planned_start: d(21), planned_end: d(34), baseline_start: d(17), baseline_end: d(30) }),
+    job('wo-joinery', 'sf-plan', 5, 'dep-wood', 'İç donanım / Interior joinery', { status: 'planned', planned_start: d(35), planned_end: d(58), baseline_start: d(31), baseline_end: d(52) }),
+    job('wo-trials', 'sf-plan', 6, 'dep-mech', 'Deniz testleri / Sea trials', { status: 'planned', planned_start: null, planned_end: null }),
     job('wo-nav', 'sf-2', 3, 'dep-elec', 'Navigasyon cihazları / Navigation electronics', { status: 'planned', planned_start: d(-2), planned_end: d(6) }),
     dependency('wd-1', 'wo-fairing', 'wo-install', 1),
     dependency('wd-2', 'wo-install', 'wo-harness', 0),

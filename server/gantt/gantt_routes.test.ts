@@ -129,15 +129,15 @@ describe('dependencies', () => {
 describe('baseline', () => {
   it('keeps the present planned dates of every work order of the file as its baseline', async () => {
     await moveBy('wo-fairing', 2);
-    const res = await server().api('POST', '/service-files/sf-3/baseline', {}, tokens.ofis);
+    const res = await server().api('POST', '/service-files/sf-plan/baseline', {}, tokens.ofis);
     expect(res.body).toMatchObject({ ok: true });
-    const rows = (await pulled('work_orders')).filter((r) => r.service_file_id === 'sf-3');
+    const rows = (await pulled('work_orders')).filter((r) => r.service_file_id === 'sf-plan');
     expect(rows.length).toBeGreaterThan(3);
     for (const r of rows) expect([r.baseline_start ?? null, r.baseline_end ?? null]).toEqual([r.planned_start ?? null, r.planned_end ?? null]);
   });
 
   it('answers 404 for an unknown file and 403 for a technician', async () => {
     expect((await server().api('POST', '/service-files/sf-none/baseline', {}, tokens.ofis)).status).toBe(404);
-    expect((await server().api('POST', '/service-files/sf-3/baseline', {}, tokens.kalfa)).status).toBe(403);
+    expect((await server().api('POST', '/service-files/sf-plan/baseline', {}, tokens.kalfa)).status).toBe(403);
   });
 });
