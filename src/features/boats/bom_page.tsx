@@ -5,6 +5,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuoteOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, IconButton, Tooltip, Typography } from '@mui/material';
@@ -13,16 +14,17 @@ import { ApiException, apiPath, OfflineException, type JsonValue } from '../../c
 import { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
 import { fmtDateTime } from '../../core/format';
-import { type JsonObject, textOf } from '../../core/records';
-import { usePop, useStillShown } from '../../core/screen_stack';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
+import { push, usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { newUuid } from '../../core/uuid';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
+import { QuoteDetailPage } from '../quotes/quote_detail_page';
 import { openWorkOrderOptions } from '../stock/product_rules';
-import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle } from './bom_rules';
+import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle, quoteFromListFields } from './bom_rules';
 import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 
 export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
@@ -113,6 +115,22 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
     await call(() => app.api.post('/stock/movements', body), { ok: tr('Stoktan düşüldü', 'Issued from stock') });
     // The movement's answer is no list; the used and remaining quantities come with a fresh load.
     await load();
+  };
+
+  const toQuote = async () => {
+    const values = await showForm(tr('Listeden teklif oluştur', 'Create quote from list'), quoteFromListFields(app.db.all('customers'), app.db.all('boat_parties'), boatId));
+    if (!values || !stillShown()) return;
+    let answer: JsonValue;
+    try {
+      answer = await app.api.post(apiPath('/quotes/from-bom', id.current), values);
+    } catch (e) {
+      if (!stillShown()) return;
+      if (e instanceof ApiException) snacks.show(`${S.t('error')}: ${e.statusCode === 422 && e.validation !== '' ? e.validation : bomMsg(e.code)}`);
+      else if (e instanceof OfflineException) snacks.show(S.t('cannot_reach'));
+      else throw e;
+      return;
+    }
+    if (isJsonObject(answer) && typeof answer.id === 'string' && stillShown()) await push(<QuoteDetailPage app={app} quoteId={answer.id} />);
   };
 
   const deleteList = async () => {
@@ -215,6 +233,11 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
               onClick={() => void call(() => app.api.post(apiPath('/boms', id.current, 'revise'), {}), { ok: tr('Yeni revizyon taslağı açıldı', 'Revision draft created'), switchTo: true })}
             >
               {tr('Revizyon aç', 'Revise')}
+            </Button>
+          )}
+          {items.length > 0 && app.can('quotes.write') && (
+            <Button variant="outlined" startIcon={<RequestQuoteIcon />} onClick={() => void toQuote()}>
+              {tr('Teklif oluştur', 'Create quote')}
             </Button>
           )}
           {draft && canWrite && (
