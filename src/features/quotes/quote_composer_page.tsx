@@ -451,12 +451,24 @@ export function QuoteComposerPage({ app, quote }: { app: AppState; quote?: JsonO
   const preview = (
     <QuotePreview app={app} customerId={header.customerId} boatId={header.boatId} number={saved.number} subject={header.subject} validUntil={header.validUntil} works={works} materials={materials} totals={totals} showTax={showTax} currency={cur} />
   );
-  const title = saved.number === null ? tr('Yeni teklif', 'New quote') : `${tr('Teklif', 'Quote')} ${saved.number}`;
+  const title = saved.number === null ? tr('Yeni teklif', 'New quote') : (
+    <>
+      {`${tr('Teklif', 'Quote')} `}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {saved.number}
+      </Box>
+    </>
+  );
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <BackBar
-        title={title}
+        title={
+          // On a phone the number goes under "Quote" rather than out of sight.
+          <Typography variant="h6" component="h1" sx={{ fontSize: { xs: 15, sm: 20 }, lineHeight: 1.2 }}>
+            {title}
+          </Typography>
+        }
         actions={
           <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
             {!wide && (
@@ -474,8 +486,9 @@ export function QuoteComposerPage({ app, quote }: { app: AppState; quote?: JsonO
                 </Button>
               </span>
             </Tooltip>
-            <Button variant="contained" size="small" disabled={saving} onClick={() => void saveOpen()} startIcon={<CheckIcon />}>
-              {tr('Kaydet', 'Save')}
+            <Button variant="contained" size="small" disabled={saving} onClick={() => void saveOpen()} aria-label={tr('Kaydet', 'Save')} sx={{ minWidth: 0, px: { xs: 1, sm: 1.5 } }}>
+              <CheckIcon fontSize="small" />
+              <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' }, ml: 0.5 }}>{tr('Kaydet', 'Save')}</Box>
             </Button>
           </Box>
         }

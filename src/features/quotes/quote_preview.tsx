@@ -43,12 +43,12 @@ function useLogoUrl(bytes: Uint8Array | null): string | null {
 function Table({ title, rows }: { title: string; rows: readonly ComposerRow[] }) {
   const filled = rows.filter(rowFilled);
   if (filled.length === 0) return null;
-  const cell = { width: 84, flexShrink: 0, textAlign: 'right' as const, fontSize: 12 };
+  const cell = { width: { xs: 58, sm: 84 }, flexShrink: 0, textAlign: 'right' as const, fontSize: { xs: 11, sm: 12 } };
   return (
     <Box sx={{ mt: 1.5 }}>
       <Box sx={{ bgcolor: '#DCE8F6', px: 1, py: 0.5, fontWeight: 700, fontSize: 13 }}>{title}</Box>
       {filled.map((r) => (
-        <Box key={r.key} sx={{ display: 'flex', gap: 1, px: 1, py: 0.5, fontSize: 12 }}>
+        <Box key={r.key} sx={{ display: 'flex', gap: { xs: 0.5, sm: 1 }, px: { xs: 0.5, sm: 1 }, py: 0.5, fontSize: { xs: 11, sm: 12 } }}>
           <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{r.description.trim() === '' ? '—' : r.description}</Box>
           <Box sx={{ ...cell, color: '#666' }}>{`${fmtQty(typedOr0(r.qty))} ${r.unit}`.trim()}</Box>
           <Box sx={{ ...cell, color: '#666' }}>{money(typedOr0(r.unitPrice))}</Box>
@@ -64,7 +64,7 @@ function Tot({ label, value, big = false }: { label: string; value: string; big?
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, fontSize: big ? 16 : 12 }}>
       <Box sx={{ color: big ? '#111' : '#666', fontWeight: big ? 800 : 400 }}>{label}</Box>
-      <Box sx={{ width: 150, textAlign: 'right', fontWeight: big ? 800 : 600, color: '#111' }}>{value}</Box>
+      <Box sx={{ width: { xs: 110, sm: 150 }, textAlign: 'right', fontWeight: big ? 800 : 600, color: '#111' }}>{value}</Box>
     </Box>
   );
 }
