@@ -14,6 +14,8 @@ import { bomRoutes } from '../stock/bom_routes';
 import { defaultSwitches, type ServerContext } from './context';
 import { creationRoutes } from '../work/creation_routes';
 import { customerBoatRoutes } from '../customers/customer_boat_routes';
+import { dataRoutes } from '../data/data_routes';
+import { dataSchema } from '../data/data_schema';
 import { loadCustomerDemo } from '../customers/customer_demo';
 import { coreSchema, openDatabase } from './database';
 import type { AreaSchema } from './schema';
@@ -78,7 +80,7 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, dataSchema];
 
 function createContext(database: string): ServerContext {
   const db = openDatabase(database, schemas);
@@ -143,6 +145,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
+    dataRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 
