@@ -25,6 +25,13 @@ import { notificationSchema } from '../notifications/notification_schema';
 import { staffSchema } from '../staff/staff_schema';
 import { stockSchema } from '../stock/stock_schema';
 import { warrantySchema } from '../warranty/warranty_schema';
+import { approvalSchema } from '../approvals/approval_store';
+import { approvalRoutes } from '../approvals/approval_routes';
+import { quotesSchema } from '../quotes/quotes_schema';
+import { loadQuotesDemo } from '../quotes/quotes_demo';
+import { quoteRoutes } from '../quotes/quotes_routes';
+import { currencyRoutes } from '../settings/currency_routes';
+import { currencySchema, ensureDefaultRates } from '../settings/currency_store';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
@@ -34,6 +41,7 @@ import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
 import { serialRoutes } from '../warranty/serial_routes';
+import { mailSettingsRoutes } from '../settings/mail_settings_routes';
 import { settingsRoutes } from '../settings/settings_routes';
 import { loadStaffDemo } from '../staff/staff_demo';
 import { staffRoutes } from '../staff/staff_routes';
@@ -80,7 +88,7 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, dataSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema, dataSchema];
 
 function createContext(database: string): ServerContext {
   const db = openDatabase(database, schemas);
@@ -113,6 +121,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadStatsDemo(ctx);
     await loadPhotoDemo(ctx);
     loadWarrantyDemo(ctx);
+    ensureDefaultRates(ctx.db);
+    loadQuotesDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -131,6 +141,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     syncRoutes(api, ctx);
     photoRoutes(api, ctx);
     settingsRoutes(api, ctx);
+    mailSettingsRoutes(api, ctx);
     notificationRoutes(api, ctx);
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);
@@ -145,6 +156,9 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
+    currencyRoutes(api, ctx);
+    quoteRoutes(api, ctx);
+    approvalRoutes(api, ctx);
     dataRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });

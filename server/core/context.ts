@@ -5,7 +5,7 @@ import type { Db } from './database';
 import type { RecordStore } from './record_store';
 
 export interface Switches {
-  /** Whether outgoing mail counts as set up; the reference server never sends mail, it records it. */
+  /** Only for tests: outgoing mail counts as set up without an SMTP account, and is recorded, not sent. */
   mailConfigured: boolean;
   lockout: { enabled: boolean; threshold: number; lockSeconds: number };
   /** What "/updates" reports as the newest release. */

@@ -9,6 +9,10 @@ export interface ValidationItem {
 export interface CodeDetail {
   code: string;
   reason?: string;
+  /** Words of an outside system that refused (a mail server's answer, say), passed on unchanged. */
+  detail?: string;
+  /** What those words point to, for the screen's explanation ("auth", "spam", "connect"). */
+  hint?: string;
 }
 
 export type ErrorDetail = CodeDetail | string | ValidationItem[];

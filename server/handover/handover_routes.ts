@@ -16,7 +16,7 @@ import {
   translationView,
   type Handover,
 } from './handover_store';
-import { recordMail } from '../notifications/mail_sink';
+import { deliverLater, mailReady } from '../notifications/outgoing_mail';
 import type { Entity } from '../core/record_store';
 import { signatureInk } from './signature_png';
 import { Fields, isObject, type JsonObject } from '../core/validate';
@@ -99,7 +99,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
       sha256: signed?.sha256 ?? null,
       language,
       translation_missing: translationView(ctx, id, language).missing,
-      smtp_ready: ctx.switches.mailConfigured,
+      smtp_ready: mailReady(ctx),
       default_emails: [...new Set(emails)],
       number: file.number ?? null,
     };
@@ -183,7 +183,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const message = (body.optText('message', { max: 5000 }) ?? '').trim();
     const language = langOf(body.raw.language, ['body', 'language']);
     const force = body.has('force') ? body.bool('force') : false;
-    if (!ctx.switches.mailConfigured) throw refuse(409, 'smtp_not_configured');
+    if (!mailReady(ctx)) throw refuse(409, 'smtp_not_configured');
     const signed = handoverOf(ctx.db, id);
     // A signed report is sent as it was signed; only a draft can still mix languages.
     if (!signed) {
@@ -195,10 +195,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const attachment = `${fileName(file.number)} (${pdf.length} bytes, SHA-256 ${createHash('sha256').update(pdf).digest('hex')})`;
     const subject = `Teslim raporu / Handover report ${number}`.trim();
     const text = [message, `${signed ? 'İmzalı rapor / Signed report' : 'Taslak rapor / Draft report'}: ${attachment}`].filter((p) => p !== '').join('\n\n');
-    const now = ctx.now();
-    ctx.db.transaction(() => {
-      for (const address of to) recordMail(ctx.db, address, subject, text, now);
-    })();
+    for (const address of to) deliverLater(ctx, { to: address, subject, body: text, attachments: [{ filename: fileName(file.number), content: pdf }] });
     return { sent: to.length };
   });
 

@@ -21,9 +21,9 @@
  *          The next `count` matching requests are affected.
  *   GET    /_test/faults           {items: [{path, method, mode, remaining}]}   faults not yet used up
  *   DELETE /_test/faults                                       clear every fault
- *   GET    /_test/mail             {items: [{id, to, subject, body, created_at}]}   the outgoing-mail sink
+ *   GET    /_test/mail             {items: [{id, to, subject, body, created_at}]}   every mail the server wrote, sent or not
  *   DELETE /_test/mail
- *   POST   /_test/mail-configured  {enabled}                   whether forgot-password sends codes (default off)
+ *   POST   /_test/mail-configured  {enabled}                   mail counts as set up without an SMTP account: recorded, not sent (default off)
  *   POST   /_test/lockout          {enabled, threshold?, lock_seconds?}   sign-in and reset-code lockout (default on, 5, 900)
  *   POST   /_test/updates          {latest: {version, released?, notes?, android?} | null}   what "/updates" reports
  *   POST   /_test/ai-planning  {enabled}                   the deterministic AI stand-in: "/ai/status" active and an
