@@ -5,7 +5,16 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
+import { loadAdminDemo } from '../admin/admin_demo';
+import { adminSchema } from '../admin/admin_schema';
+import { businessRoutes } from '../admin/business_routes';
+import { departmentRoutes } from '../admin/department_routes';
+import { reportRoutes } from '../admin/report_routes';
+import { roleRoutes } from '../admin/role_routes';
+import { userRoutes } from '../admin/user_routes';
 import { aiRoutes } from '../ai/ai_routes';
+import { aiSettingsRoutes } from '../ai/ai_settings_routes';
+import { backupRoutes } from '../backup/backup_routes';
 import { archiveRoutes, loadArchiveDemo } from '../archive/archive_routes';
 import { loadAssigneeDemo } from '../ai/assignee_demo';
 import { installAuth } from './auth';
@@ -40,6 +49,7 @@ import { notificationRoutes } from '../notifications/notification_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
+import { remoteRoutes } from '../remote/remote_routes';
 import { serialRoutes } from '../warranty/serial_routes';
 import { mailSettingsRoutes } from '../settings/mail_settings_routes';
 import { settingsRoutes } from '../settings/settings_routes';
@@ -71,6 +81,10 @@ export interface ServerOptions {
   tlsKey?: string;
   /** Folder of the built app; default "dist" beside the project root. */
   staticDir?: string;
+  /** The folder that holds the backups and confines the server folder picker; none: no backups. */
+  backupRoot?: string;
+  /** Base address of the translation service in place of its public one (a local stand-in in tests). */
+  translationUrl?: string;
 }
 
 export interface RunningServer {
@@ -88,12 +102,16 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema, dataSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema, dataSchema];
 
-function createContext(database: string): ServerContext {
-  const db = openDatabase(database, schemas);
+function createContext(options: ServerOptions): ServerContext {
+  const db = openDatabase(options.database, schemas);
   const store = new RecordStore(db);
-  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), version: appVersion(), now: () => new Date() };
+  const outside = {
+    backupRoot: options.backupRoot ?? null,
+    translationUrl: options.translationUrl ?? null,
+  };
+  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
 }
 
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
@@ -105,12 +123,13 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   // One instance type for both transports; the routes do not care which one carries them.
   const app = (https ? Fastify({ https, bodyLimit }) : Fastify({ bodyLimit })) as unknown as FastifyInstance;
 
-  const ctx = createContext(options.database);
+  const ctx = createContext(options);
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
   const seedDemo = async () => {
     await loadDemo(ctx);
+    loadAdminDemo(ctx);
     loadWorkOrderDemo(ctx);
     loadArchiveDemo(ctx);
     loadAssigneeDemo(ctx);
@@ -151,8 +170,16 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
+    aiSettingsRoutes(api, ctx);
+    remoteRoutes(api, ctx);
+    await backupRoutes(api, ctx);
     handoverRoutes(api, ctx);
     staffRoutes(api, ctx);
+    userRoutes(api, ctx);
+    roleRoutes(api, ctx);
+    departmentRoutes(api, ctx);
+    businessRoutes(api, ctx);
+    reportRoutes(api, ctx);
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
