@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
 import { aiRoutes } from '../ai/ai_routes';
+import { aiSettingsRoutes } from '../ai/ai_settings_routes';
+import { backupRoutes } from '../backup/backup_routes';
 import { archiveRoutes, loadArchiveDemo } from '../archive/archive_routes';
 import { loadAssigneeDemo } from '../ai/assignee_demo';
 import { installAuth } from './auth';
@@ -22,6 +24,13 @@ import { notificationSchema } from '../notifications/notification_schema';
 import { staffSchema } from '../staff/staff_schema';
 import { stockSchema } from '../stock/stock_schema';
 import { warrantySchema } from '../warranty/warranty_schema';
+import { approvalSchema } from '../approvals/approval_store';
+import { approvalRoutes } from '../approvals/approval_routes';
+import { quotesSchema } from '../quotes/quotes_schema';
+import { loadQuotesDemo } from '../quotes/quotes_demo';
+import { quoteRoutes } from '../quotes/quotes_routes';
+import { currencyRoutes } from '../settings/currency_routes';
+import { currencySchema, ensureDefaultRates } from '../settings/currency_store';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
@@ -30,7 +39,9 @@ import { notificationRoutes } from '../notifications/notification_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
+import { remoteRoutes } from '../remote/remote_routes';
 import { serialRoutes } from '../warranty/serial_routes';
+import { mailSettingsRoutes } from '../settings/mail_settings_routes';
 import { settingsRoutes } from '../settings/settings_routes';
 import { loadStaffDemo } from '../staff/staff_demo';
 import { staffRoutes } from '../staff/staff_routes';
@@ -61,6 +72,10 @@ export interface ServerOptions {
   tlsKey?: string;
   /** Folder of the built app; default "dist" beside the project root. */
   staticDir?: string;
+  /** The folder that holds the backups and confines the server folder picker; none: no backups. */
+  backupRoot?: string;
+  /** Base address of the translation service in place of its public one (a local stand-in in tests). */
+  translationUrl?: string;
 }
 
 export interface RunningServer {
@@ -78,12 +93,16 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
 
-function createContext(database: string): ServerContext {
-  const db = openDatabase(database, schemas);
+function createContext(options: ServerOptions): ServerContext {
+  const db = openDatabase(options.database, schemas);
   const store = new RecordStore(db);
-  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), version: appVersion(), now: () => new Date() };
+  const outside = {
+    backupRoot: options.backupRoot ?? null,
+    translationUrl: options.translationUrl ?? null,
+  };
+  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
 }
 
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
@@ -95,7 +114,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   // One instance type for both transports; the routes do not care which one carries them.
   const app = (https ? Fastify({ https, bodyLimit }) : Fastify({ bodyLimit })) as unknown as FastifyInstance;
 
-  const ctx = createContext(options.database);
+  const ctx = createContext(options);
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
@@ -111,6 +130,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadStatsDemo(ctx);
     await loadPhotoDemo(ctx);
     loadWarrantyDemo(ctx);
+    ensureDefaultRates(ctx.db);
+    loadQuotesDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -130,6 +151,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     syncRoutes(api, ctx);
     photoRoutes(api, ctx);
     settingsRoutes(api, ctx);
+    mailSettingsRoutes(api, ctx);
     notificationRoutes(api, ctx);
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);
@@ -139,11 +161,17 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
+    aiSettingsRoutes(api, ctx);
+    remoteRoutes(api, ctx);
+    await backupRoutes(api, ctx);
     handoverRoutes(api, ctx);
     staffRoutes(api, ctx);
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
+    currencyRoutes(api, ctx);
+    quoteRoutes(api, ctx);
+    approvalRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

@@ -5,7 +5,7 @@ import { sessionOf } from './auth';
 import type { ServerContext } from './context';
 import { invalid, refuse } from './errors';
 import { Lockout } from './lockout';
-import { recordMail } from '../notifications/mail_sink';
+import { deliverLater, mailReady } from '../notifications/outgoing_mail';
 import { newResetCode, sameSecret, sha256, verifyPassword } from './passwords';
 import { Fields } from './validate';
 
@@ -56,14 +56,15 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post('/auth/forgot-password', { config: { public: true } }, async (request) => {
     const username = new Fields(request.body).text('username', { max: 200 }).trim();
     const now = ctx.now();
-    const configured = ctx.switches.mailConfigured;
+    const configured = mailReady(ctx);
     const account = ctx.accounts.byUsername(username);
     const email = account ? (ctx.store.live('users', account.userId)?.email as string | null | undefined) : null;
     if (configured && account && email && ctx.accounts.isActive(account.userId) && !lockout.isLocked('reset', username, now)) {
       const code = newResetCode();
       ctx.db.prepare('INSERT OR REPLACE INTO reset_codes(user_id, code_hash, expires_at) VALUES (?, ?, ?)')
         .run(account.userId, codeHash(account.userId, code), now.getTime() + CODE_MINUTES * 60_000);
-      recordMail(ctx.db, email, 'Ostrel: password reset code', `Your one-time code: ${code}\nIt is valid for ${CODE_MINUTES} minutes.\nIf you did not ask for it, ignore this message.`, now);
+      // Sent after the answer, so the time it takes tells nothing about the account.
+      deliverLater(ctx, { to: email, subject: 'Ostrel: password reset code', body: `Your one-time code: ${code}\nIt is valid for ${CODE_MINUTES} minutes.\nIf you did not ask for it, ignore this message.` });
     }
     return { email_configured: configured };
   });

@@ -15,4 +15,65 @@ export const requestLimits = {
 export const ranges = {
   /** One time entry. */
   minutes: { min: 1, max: 1440 },
+  /** The hour after which the daily automatic backup runs. */
+  backupHour: { min: 0, max: 23 },
+  /** How many backups the server retains. */
+  backupKeep: { min: 1, max: 365 },
+  /** Hours or pieces on one quote line; above the minimum, never at it. */
+  quoteQty: { min: 0, max: 1_000_000 },
+  /** The price of one unit on a quote line. */
+  unitPrice: { min: 0, max: 1_000_000_000 },
+  /** A discount or a tax rate, in percent. */
+  percent: { min: 0, max: 100 },
+} as const;
+
+/** Sizes of quotes and their approvals: text lengths, lines per quote, rows per answer. */
+export const quoteLimits = {
+  idLength: 100,
+  codeLength: 10,
+  titleLength: 300,
+  descriptionLength: 1000,
+  unitLength: 30,
+  termsLength: 5000,
+  searchLength: 200,
+  linesPerQuote: 500,
+  /** Quotes in one answer of the list. */
+  listed: 100,
+  /** Rules in the approval list. */
+  approvalRules: 100,
+  /** The reason of a rejected approval. */
+  noteLength: 300,
+  /** Approval requests in one answer, and how many days decided ones stay listed. */
+  approvalsListed: 200,
+  decidedDays: 30,
+} as const;
+
+/** Outgoing mail: the account's fields, and how long the mail server may take to answer. */
+export const mailLimits = {
+  /** A host name (RFC 1035). */
+  hostChars: 253,
+  /** An e-mail address (RFC 5321 path). */
+  addressChars: 320,
+  fromNameChars: 200,
+  /** A password or key the server keeps sealed. */
+  secretChars: 1000,
+  smtpPort: { min: 1, max: 65535 },
+  /** Connecting, greeting and each exchange with the mail server. */
+  smtpTimeoutMs: 15_000,
+  /** The mail server's own words passed on to the screen. */
+  detailChars: 500,
+} as const;
+
+/** Lengths of the settings that reach past the server: outside services, their keys, folders. */
+export const settingsLimits = {
+  /** Base address of an AI provider or another outside service. */
+  urlChars: 500,
+  modelChars: 200,
+  /** Provider keys are far shorter; anything longer is a paste of something else. */
+  secretChars: 500,
+  passwordChars: 200,
+  /** A folder path of the server computer, as the folder picker and the backup folder take it. */
+  folderPathChars: 1000,
+  /** One folder name: the common file-system limit of 255. */
+  folderNameChars: 255,
 } as const;

@@ -3,34 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { getMeta, setMeta } from '../core/database';
+import { business, LOGO_KEY, logo } from './business_store';
 import { invalid, notFound, refuse } from '../core/errors';
 import { imageType, readForm } from '../core/uploads';
 import type { JsonObject } from '../core/validate';
-
-const LOGO_KEY = 'logo';
-
-const DEFAULT_BUSINESS: JsonObject = {
-  company_name: 'Ostrel',
-  default_currency: 'EUR',
-  address: '',
-  phone: '',
-  email: '',
-  tax_office: '',
-  tax_no: '',
-  version: 1,
-};
-
-function business(ctx: ServerContext): JsonObject {
-  const stored = getMeta(ctx.db, 'business');
-  const details = stored ? (JSON.parse(stored) as JsonObject) : DEFAULT_BUSINESS;
-  const hasLogo = ctx.db.prepare('SELECT 1 FROM files WHERE key = ?').get(LOGO_KEY) !== undefined;
-  return { ...details, has_logo: hasLogo };
-}
-
-function logo(ctx: ServerContext): Buffer | null {
-  const row = ctx.db.prepare('SELECT bytes FROM files WHERE key = ?').get(LOGO_KEY) as { bytes: Buffer } | undefined;
-  return row ? row.bytes : null;
-}
 
 function putLogo(ctx: ServerContext, bytes: Buffer): void {
   const details = business(ctx);
