@@ -4,6 +4,13 @@ import fastifyMultipart from '@fastify/multipart';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
+import { loadAdminDemo } from '../admin/admin_demo';
+import { adminSchema } from '../admin/admin_schema';
+import { businessRoutes } from '../admin/business_routes';
+import { departmentRoutes } from '../admin/department_routes';
+import { reportRoutes } from '../admin/report_routes';
+import { roleRoutes } from '../admin/role_routes';
+import { userRoutes } from '../admin/user_routes';
 import { aiRoutes } from '../ai/ai_routes';
 import { aiSettingsRoutes } from '../ai/ai_settings_routes';
 import { backupRoutes } from '../backup/backup_routes';
@@ -93,7 +100,7 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
 
 function createContext(options: ServerOptions): ServerContext {
   const db = openDatabase(options.database, schemas);
@@ -120,6 +127,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
   const seedDemo = async () => {
     await loadDemo(ctx);
+    loadAdminDemo(ctx);
     loadWorkOrderDemo(ctx);
     loadArchiveDemo(ctx);
     loadAssigneeDemo(ctx);
@@ -166,6 +174,11 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     await backupRoutes(api, ctx);
     handoverRoutes(api, ctx);
     staffRoutes(api, ctx);
+    userRoutes(api, ctx);
+    roleRoutes(api, ctx);
+    departmentRoutes(api, ctx);
+    businessRoutes(api, ctx);
+    reportRoutes(api, ctx);
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
