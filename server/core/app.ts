@@ -1,7 +1,6 @@
 // The reference workshop server: serves the built app at "/", "/health", and the API under "/api/v1".
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
@@ -67,6 +66,7 @@ import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
 import { workOrderRoutes } from '../work/work_order_routes';
+import { compressAnswers, serveApp } from './static_files';
 
 export interface ServerOptions {
   host: string;
@@ -145,6 +145,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
+  await compressAnswers(app);
   acceptJsonBodies(app);
   answerErrors(app);
   allowCors(app);
@@ -192,7 +193,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  if (hasApp) await serveApp(app, staticDir);
 
   // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.
   // A missing file stays a 404, so no cache ever keeps the page in place of a script or image.

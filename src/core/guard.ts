@@ -93,11 +93,19 @@ function reason(e: ApiException): string {
   return ` (${taken.slice(0, reasonLimit)})`;
 }
 
-/** The snack-bar text of a refusal: the 422 field list when there is one, else the code's message and reason. */
-function refusalText(e: ApiException): string {
+/**
+ * The text of a refusal: the fields a 422 answer names with their reasons when there are any, else the
+ * code's message (from the screen's own table when it has one) and the server's reason.
+ */
+export function refusalText(e: ApiException, codeText: (code: string) => string = errText): string {
   const fields = e.statusCode === 422 ? e.validation : '';
   if (fields !== '') return `${S.t('error')}: ${fields}`;
-  return `${S.t('error')}: ${errText(e.code)}${reason(e)}`;
+  return `${S.t('error')}: ${codeText(e.code)}${reason(e)}`;
+}
+
+/** What a server action says when the server cannot be reached. */
+export function needsConnectionText(): string {
+  return tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.');
 }
 
 /**
@@ -116,7 +124,7 @@ export async function guarded<T>(host: SnackTarget, action: () => Promise<T>, ok
       return undefined;
     }
     if (e instanceof OfflineException) {
-      host.show(tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.'));
+      host.show(needsConnectionText());
       return undefined;
     }
     throw e;

@@ -20,7 +20,7 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
-import { VirtualList } from '../../core/virtual_list';
+import { VirtualList } from '../../ui/virtual_list';
 import { showForm } from '../../ui/form_dialog';
 import { withFilter } from '../../ui/list_filters';
 import { DataTransferPage } from '../data/data_transfer_page';
