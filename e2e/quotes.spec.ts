@@ -178,8 +178,11 @@ test('two sessions on one draft line: the second is told and sees the first one;
   await page.getByRole('button', { name: 'Send (freeze)' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('alert')).toHaveText('Quote sent');
+  // A refusal keeps the dialog open with what was typed and the reason.
   await edit(other, '10');
-  await expect(other.getByRole('alert')).toHaveText('Error: Sent quotes cannot be edited; create a revision');
+  await expect(other.getByRole('dialog')).toContainText('Error: Sent quotes cannot be edited; create a revision');
+  await expect(other.getByRole('dialog').getByRole('textbox', { name: 'Quantity' })).toHaveValue('10');
+  await other.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
   await page.getByRole('button', { name: 'Revise' }).click();
   await expect(page.getByRole('alert')).toHaveText('Revision created');

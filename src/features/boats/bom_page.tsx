@@ -146,18 +146,15 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
   };
 
   const toQuote = async () => {
-    const values = await showForm(tr('Listeden teklif oluştur', 'Create quote from list'), quoteFromListFields(app.db.all('customers'), app.db.all('boat_parties'), boatId));
-    if (!values || !stillShown()) return;
-    let answer: JsonValue;
-    try {
-      answer = await app.api.post(apiPath('/quotes/from-bom', id.current), values);
-    } catch (e) {
-      if (!stillShown()) return;
-      if (e instanceof ApiException) snacks.show(`${S.t('error')}: ${e.statusCode === 422 && e.validation !== '' ? e.validation : bomMsg(e.code)}`);
-      else if (e instanceof OfflineException) snacks.show(S.t('cannot_reach'));
-      else throw e;
-      return;
-    }
+    const done = await submitForm({
+      title: tr('Listeden teklif oluştur', 'Create quote from list'),
+      fields: quoteFromListFields(app.db.all('customers'), app.db.all('boat_parties'), boatId),
+      stillShown,
+      snacks,
+      refusal: (e) => refusalText(e, bomMsg),
+      send: (values) => app.api.post(apiPath('/quotes/from-bom', id.current), values),
+    });
+    const answer = done?.answer;
     if (isJsonObject(answer) && typeof answer.id === 'string' && stillShown()) await push(<QuoteDetailPage app={app} quoteId={answer.id} />);
   };
 

@@ -9,7 +9,7 @@ import { fmtMoney } from '../../core/format';
 import { textOf, type JsonObject } from '../../core/records';
 import { S, tr } from '../../core/strings';
 import { fold } from '../../core/textfold';
-import { VirtualList } from '../../core/virtual_list';
+import { VirtualList } from '../../ui/virtual_list';
 import { isPlainNumber } from './composer_model';
 
 const byCode = (a: JsonObject, b: JsonObject) => {

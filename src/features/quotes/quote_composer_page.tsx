@@ -28,7 +28,8 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
-import { pickDate, showForm } from '../../ui/form_dialog';
+import { pickDate } from '../../ui/form_dialog';
+import { submitForm } from '../../ui/form_submit';
 import { readTypedNumber } from '../../domain/quote_totals';
 import {
   amountText, clearedRow, composeBody, composerTotals, headerOfQuote, isPlainNumber, newRow, percentProblem, plainNumber, rowFilled, rowProblems, rowsOfQuote, rowTotal,
@@ -239,27 +240,37 @@ export function QuoteComposerPage({ app, quote }: { app: AppState; quote?: JsonO
   };
 
   const newCustomer = async () => {
-    const values = await showForm(tr('Yeni müşteri', 'New customer'), [
-      { key: 'name', caption: tr('Müşteri / firma adı', 'Customer / company name'), kind: 'text', required: true },
-      { key: 'phone', caption: tr('Telefon', 'Phone'), kind: 'text' },
-      { key: 'email', caption: tr('E-posta', 'E-mail'), kind: 'text' },
-    ]);
-    if (!values || !stillShown()) return;
-    const made = await guarded(snacks, () => app.api.post('/customers', values));
+    const done = await submitForm({
+      title: tr('Yeni müşteri', 'New customer'),
+      fields: [
+        { key: 'name', caption: tr('Müşteri / firma adı', 'Customer / company name'), kind: 'text', required: true },
+        { key: 'phone', caption: tr('Telefon', 'Phone'), kind: 'text' },
+        { key: 'email', caption: tr('E-posta', 'E-mail'), kind: 'text' },
+      ],
+      stillShown,
+      snacks,
+      send: (values) => app.api.post('/customers', values),
+    });
+    const made = done?.answer;
     if (!isJsonObject(made)) return;
     await app.sync.syncNow();
     if (stillShown()) setHeader((h) => ({ ...h, customerId: textOf(made.id), boatId: null }));
   };
 
   const newBoat = async () => {
-    const values = await showForm(tr('Yeni tekne', 'New boat'), [
-      { key: 'name', caption: tr('Tekne adı', 'Boat name'), kind: 'text', required: true },
-      { key: 'model', caption: tr('Model', 'Model'), kind: 'text' },
-      { key: 'hull_no', caption: tr('Gövde no', 'Hull no'), kind: 'text' },
-      { key: 'length_m', caption: tr('Boy (m)', 'Length (m)'), kind: 'number' },
-    ]);
-    if (!values || !stillShown()) return;
-    const made = await guarded(snacks, () => app.api.post('/boats', values));
+    const done = await submitForm({
+      title: tr('Yeni tekne', 'New boat'),
+      fields: [
+        { key: 'name', caption: tr('Tekne adı', 'Boat name'), kind: 'text', required: true },
+        { key: 'model', caption: tr('Model', 'Model'), kind: 'text' },
+        { key: 'hull_no', caption: tr('Gövde no', 'Hull no'), kind: 'text' },
+        { key: 'length_m', caption: tr('Boy (m)', 'Length (m)'), kind: 'number' },
+      ],
+      stillShown,
+      snacks,
+      send: (values) => app.api.post('/boats', values),
+    });
+    const made = done?.answer;
     if (isJsonObject(made) && stillShown()) await linkBoat(textOf(made.id));
   };
 

@@ -17,12 +17,16 @@ import { showDialog } from '../../core/dialog_host';
 import { fmtDate, fmtMoney, fmtQty } from '../../core/format';
 import { isJsonObject, textOf, type JsonObject } from '../../core/records';
 import { usePop, useStillShown } from '../../core/screen_stack';
+import { refusalText } from '../../core/guard';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor, signal } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
 import { openComposer } from './quote_composer_page';
-import { askForm, DETAIL_KEYS, DETAIL_RULES, detailFields, editLineFields, headingFields, LINE_RULES, newLineFields, withCleared } from './quote_forms';
+import { submitForm } from '../../ui/form_submit';
+import type { FormField2 } from '../../ui/form_dialog';
+import type { FormChange } from '../../ui/form_values';
+import { DETAIL_RULES, detailFields, editLineFields, headingFields, LINE_RULES, newLineFields, numberProblem, type NumberRule } from './quote_forms';
 import { moneyOf, pdfName, quoteMsg, quoteStatusColor, quoteStatusLabel, quoteTitle } from './quote_rules';
 
 const isQuote = (v: unknown): v is JsonObject => isJsonObject(v) && v.lines !== undefined && v.lines !== null;
@@ -166,36 +170,39 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
     if (stillShown()) await load();
   };
 
-  const editHeader = async () => {
-    const fields = detailFields(q);
+  /** A dialog whose values change the draft; a refusal reopens it with what was typed and the reason. */
+  const change = async (title: string, fields: FormField2[], rules: readonly NumberRule[], send: (values: FormChange) => Promise<JsonValue>, opts: { clearEmptied?: boolean; check?: (values: FormChange) => string | null } = {}) => {
+    const done = await submitForm({
+      title,
+      fields,
+      stillShown,
+      snacks,
+      clearEmptied: opts.clearEmptied,
+      refusal: (e) => refusalText(e, quoteMsg),
+      onConflict: load,
+      check: (values) => opts.check?.(values) ?? numberProblem(fields, values, rules),
+      send,
+    });
+    if (!done || !stillShown()) return;
+    if (isQuote(done.answer)) setShownQuote(done.answer);
+    // An answer without the quote still means the change was made: show the quote as it is now.
+    else await load();
+  };
+
+  const editHeader = () => {
     const version = q.version;
-    const values = await askForm(tr('Teklif bilgileri', 'Quote details'), fields, DETAIL_RULES);
-    if (!values || !stillShown()) return;
-    await call(() => app.api.patch(here(), { version, ...withCleared(fields, values, DETAIL_KEYS) }));
+    return change(tr('Teklif bilgileri', 'Quote details'), detailFields(q), DETAIL_RULES, (values) => app.api.patch(here(), { version, ...values }), { clearEmptied: true });
   };
 
-  const addSection = async () => {
-    const values = await askForm(tr('Bölüm başlığı', 'Section heading'), headingFields(), []);
-    if (!values || !stillShown()) return;
-    await call(() => app.api.post(here('lines'), { kind: 'section', ...values }));
-  };
+  const addSection = () => change(tr('Bölüm başlığı', 'Section heading'), headingFields(), [], (values) => app.api.post(here('lines'), { kind: 'section', ...values }));
 
-  const addLine = async () => {
-    const values = await askForm(tr('Kalem ekle', 'Add line'), newLineFields(app.db.all('products')), LINE_RULES);
-    if (!values || !stillShown()) return;
-    if (values.product_id === undefined && values.description === undefined) {
-      snacks.show(tr('Ürün seçin ya da açıklama yazın', 'Pick a product or write a description'));
-      return;
-    }
-    await call(() => app.api.post(here('lines'), values));
-  };
+  const addLine = () =>
+    change(tr('Kalem ekle', 'Add line'), newLineFields(app.db.all('products')), LINE_RULES, (values) => app.api.post(here('lines'), values), {
+      check: (values) => (values.product_id === undefined && values.description === undefined ? tr('Ürün seçin ya da açıklama yazın', 'Pick a product or write a description') : null),
+    });
 
-  const editLine = async (line: JsonObject) => {
-    const fields = editLineFields(line);
-    const values = await askForm(tr('Kalemi düzenle', 'Edit line'), fields, LINE_RULES);
-    if (!values || !stillShown()) return;
-    await call(() => app.api.patch(apiPath('/quotes/lines', textOf(line.id)), { version: line.version, ...withCleared(fields, values, ['discount_pct']) }));
-  };
+  const editLine = (line: JsonObject) =>
+    change(tr('Kalemi düzenle', 'Edit line'), editLineFields(line), LINE_RULES, (values) => app.api.patch(apiPath('/quotes/lines', textOf(line.id)), { version: line.version, ...values }), { clearEmptied: true });
 
   const deleteLine = (line: JsonObject) => void call(() => app.api.delete(apiPath('/quotes/lines', textOf(line.id))));
 

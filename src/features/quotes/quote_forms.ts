@@ -1,59 +1,35 @@
 // The dialogs that change a draft on the quote screen: its details, a heading, a new line and a line's
-// figures. A number field that does not read as one, or is out of range, reopens the dialog with what
-// was typed and the reason, instead of going to the server as text.
+// figures, and the ranges their number fields are checked against before anything is sent.
 import { fmtQty } from '../../core/format';
 import { textOf, type JsonObject } from '../../core/records';
 import { tr } from '../../core/strings';
-import { showForm, type FormField2, type FormResult } from '../../ui/form_dialog';
+import type { FormField2 } from '../../ui/form_dialog';
+import type { FormChange } from '../../ui/form_values';
 import { productChoices } from '../../ui/product_choices';
 
-type NumberRule = { key: string; min: number; max: number; aboveMin?: boolean };
+export type NumberRule = { key: string; min: number; max: number; aboveMin?: boolean };
 
 const PERCENT = { min: 0, max: 100 };
 const QTY_MAX = 1_000_000;
 const PRICE_MAX = 1_000_000_000;
 
-/** What is wrong with the number fields of a result, named by caption; null when nothing. */
-export function numberProblem(fields: readonly FormField2[], values: FormResult, rules: readonly NumberRule[]): string | null {
+/** What is wrong with the number fields of a form's values, named by caption; null when nothing. */
+export function numberProblem(fields: readonly FormField2[], values: FormChange, rules: readonly NumberRule[]): string | null {
   for (const rule of rules) {
     const v = values[rule.key];
-    if (v === undefined) continue;
+    if (v === undefined || v === null) continue;
     const caption = fields.find((f) => f.key === rule.key)?.caption ?? rule.key;
     if (typeof v !== 'number') return `${caption}: ${tr('sayı girin (örnek 12,5)', 'enter a number (e.g. 12.5)')}`;
     const low = rule.aboveMin ? v <= rule.min : v < rule.min;
-    if (low || v > rule.max) return `${caption}: ${rule.aboveMin ? tr(`${rule.min}'dan büyük, en çok ${rule.max}`, `above ${rule.min}, at most ${rule.max}`) : tr(`${rule.min} ile ${rule.max} arasında`, `between ${rule.min} and ${rule.max}`)}`;
+    if (low || v > rule.max) {
+      return `${caption}: ${rule.aboveMin ? tr(`${rule.min}'dan büyük, en çok ${rule.max}`, `above ${rule.min}, at most ${rule.max}`) : tr(`${rule.min} ile ${rule.max} arasında`, `between ${rule.min} and ${rule.max}`)}`;
+    }
   }
   return null;
 }
 
-/** Asks until the numbers read as numbers in range, keeping what was typed; nothing when cancelled. */
-export async function askForm(title: string, fields: readonly FormField2[], rules: readonly NumberRule[]): Promise<FormResult | undefined> {
-  let shown = fields;
-  let error: string | undefined;
-  for (;;) {
-    const values = await showForm(title, shown, error);
-    if (values === undefined) return undefined;
-    const problem = numberProblem(fields, values, rules);
-    if (problem === null) return values;
-    error = problem;
-    shown = fields.map((f) => ({ ...f, initial: values[f.key] === undefined ? '' : String(values[f.key]) }));
-  }
-}
-
-/** Fields the user emptied are sent as null, so clearing a value in the dialog clears it on the server. */
-export function withCleared(fields: readonly FormField2[], values: FormResult, keys: readonly string[]): JsonObject {
-  const body: JsonObject = { ...values };
-  for (const key of keys) {
-    const initial = fields.find((f) => f.key === key)?.initial ?? '';
-    if (!(key in values) && initial.trim() !== '') body[key] = null;
-  }
-  return body;
-}
-
 const pointQty = (v: unknown) => fmtQty(v).replaceAll(',', '.');
 const numberText = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
-
-export const DETAIL_KEYS = ['title', 'discount_pct', 'payment_terms', 'delivery_terms', 'terms', 'notes'] as const;
 
 export function detailFields(q: JsonObject): FormField2[] {
   return [

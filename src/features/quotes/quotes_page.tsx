@@ -14,7 +14,7 @@ import { textOf, type JsonObject } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { VirtualList } from '../../core/virtual_list';
+import { VirtualList } from '../../ui/virtual_list';
 import { openComposer } from './quote_composer_page';
 import { QuoteDetailPage } from './quote_detail_page';
 import { listQuery, moneyOf, quoteFilterDefs, quoteRowSubtitle, quoteRowTitle, quoteStatusColor, quoteStatusLabel, shownQuotes, summariesOf } from './quote_rules';
