@@ -13,8 +13,16 @@ const { values } = parseArgs({
     'tls-cert': { type: 'string' },
     'tls-key': { type: 'string' },
     static: { type: 'string' },
+    'allow-origin': { type: 'string', multiple: true, default: [] },
+    'session-idle-minutes': { type: 'string', default: String(30 * 24 * 60) },
   },
 });
+
+function idleMinutes(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error('--session-idle-minutes must be a positive number of minutes');
+  return n;
+}
 
 const server = await startServer({
   host: values.host,
@@ -25,6 +33,8 @@ const server = await startServer({
   tlsCert: values['tls-cert'],
   tlsKey: values['tls-key'],
   staticDir: values.static,
+  allowedOrigins: values['allow-origin'],
+  sessionIdleMinutes: idleMinutes(values['session-idle-minutes']),
 });
 console.log(`Ostrel reference server at ${server.url}`);
 if (values.demo) console.log(`Demo sign-in: ${DEMO_USERNAME} / ${demoPassword()} (set OSTREL_DEMO_PASSWORD to change it)`);

@@ -3,6 +3,7 @@
 import type { Accounts } from './accounts';
 import type { Db } from './database';
 import type { RecordStore } from './record_store';
+import { rateLimits } from './limits';
 
 export interface Switches {
   /** Whether outgoing mail counts as set up; the reference server never sends mail, it records it. */
@@ -30,5 +31,5 @@ export interface ServerContext {
 }
 
 export function defaultSwitches(): Switches {
-  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null, aiStandIn: false, translationStandIn: false };
+  return { mailConfigured: false, lockout: { enabled: true, threshold: rateLimits.signIn.count, lockSeconds: rateLimits.signIn.seconds }, latestRelease: null, aiStandIn: false, translationStandIn: false };
 }

@@ -14,12 +14,12 @@ import { deleteLeave, insertLeave, leavesOf, onLeaveOn, saveProfile, staffProfil
 import { Fields, type Json, type JsonObject } from '../core/validate';
 import { checkVersion } from '../core/record_store';
 import { localDay } from '../core/dates';
+import { ranges, requestLimits } from '../core/limits';
 
 const READERS = ['service.write', 'users.manage', 'staff.read'];
 const MANAGE = 'users.manage';
 const GRADES = ['usta', 'kalfa', 'cirak', 'yardimci', 'yonetici', 'ofis', 'diger'] as const;
 const LEAVE_KINDS = ['leave', 'sick', 'training', 'other'] as const;
-const MIN_PASSWORD = 8;
 /** Fields of the card that only holders of "users.manage" are given. */
 const MANAGER_ONLY: readonly ProfileField[] = ['hourly_rate', 'staff_notes'];
 
@@ -104,7 +104,7 @@ function optionalDepartment(ctx: ServerContext, f: Fields): string | null {
 
 function optionalRate(f: Fields): number | null {
   if (f.raw.hourly_rate === null || f.raw.hourly_rate === undefined) return null;
-  const rate = f.decimal('hourly_rate');
+  const rate = f.decimal('hourly_rate', ranges.hourlyRate);
   if (rate < 0) throw invalid(['body', 'hourly_rate'], 'must not be negative');
   return rate;
 }
@@ -246,7 +246,7 @@ export function staffRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const username = f.text('username', { max: 60 }).trim();
     if (/\s/.test(username)) throw invalid(['body', 'username'], 'must not contain spaces');
     const password = f.text('password', { max: 200, allowEmpty: true });
-    if ([...password].length < MIN_PASSWORD) throw invalid(['body', 'password'], `must have at least ${MIN_PASSWORD} characters`);
+    if ([...password].length < requestLimits.passwordMin) throw invalid(['body', 'password'], `must have at least ${requestLimits.passwordMin} characters`);
     const roleId = f.text('role_id', { max: 100 });
     const role = ctx.accounts.role(roleId);
     if (!role) throw invalid(['body', 'role_id'], 'unknown role');
@@ -288,6 +288,8 @@ export function staffRoutes(api: FastifyInstance, ctx: ServerContext): void {
       saveProfile(ctx, user.id, edit.profile);
       // The record's version stands for the whole card, so a change of the profile alone moves it too.
       const saved = ctx.store.update('users', user.id, { ...edit.user, updated_at: ctx.now().toISOString() }, actorOf(session));
+      // A deactivated account's devices are signed out for good, not only refused while it stays inactive.
+      if (saved.is_active === false && user.is_active !== false) ctx.accounts.revokeUser(user.id, ctx.now());
       return staffCard(ctx, session, saved);
     });
   });
