@@ -15,6 +15,8 @@ const { values } = parseArgs({
     static: { type: 'string' },
     'allow-origin': { type: 'string', multiple: true, default: [] },
     'session-idle-minutes': { type: 'string', default: String(30 * 24 * 60) },
+    'backup-root': { type: 'string', default: 'ostrel_backups' },
+    'translation-url': { type: 'string' },
   },
 });
 
@@ -35,6 +37,8 @@ const server = await startServer({
   staticDir: values.static,
   allowedOrigins: values['allow-origin'],
   sessionIdleMinutes: idleMinutes(values['session-idle-minutes']),
+  backupRoot: values['backup-root'],
+  translationUrl: values['translation-url'],
 });
 console.log(`Ostrel reference server at ${server.url}`);
 if (values.demo) console.log(`Demo sign-in: ${DEMO_USERNAME} / ${demoPassword()} (set OSTREL_DEMO_PASSWORD to change it)`);

@@ -5,7 +5,16 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
+import { loadAdminDemo } from '../admin/admin_demo';
+import { adminSchema } from '../admin/admin_schema';
+import { businessRoutes } from '../admin/business_routes';
+import { departmentRoutes } from '../admin/department_routes';
+import { reportRoutes } from '../admin/report_routes';
+import { roleRoutes } from '../admin/role_routes';
+import { userRoutes } from '../admin/user_routes';
 import { aiRoutes } from '../ai/ai_routes';
+import { aiSettingsRoutes } from '../ai/ai_settings_routes';
+import { backupRoutes } from '../backup/backup_routes';
 import { archiveRoutes, loadArchiveDemo } from '../archive/archive_routes';
 import { loadAssigneeDemo } from '../ai/assignee_demo';
 import { installAuth } from './auth';
@@ -23,6 +32,13 @@ import { notificationSchema } from '../notifications/notification_schema';
 import { staffSchema } from '../staff/staff_schema';
 import { stockSchema } from '../stock/stock_schema';
 import { warrantySchema } from '../warranty/warranty_schema';
+import { approvalSchema } from '../approvals/approval_store';
+import { approvalRoutes } from '../approvals/approval_routes';
+import { quotesSchema } from '../quotes/quotes_schema';
+import { loadQuotesDemo } from '../quotes/quotes_demo';
+import { quoteRoutes } from '../quotes/quotes_routes';
+import { currencyRoutes } from '../settings/currency_routes';
+import { currencySchema, ensureDefaultRates } from '../settings/currency_store';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
@@ -32,7 +48,9 @@ import { notificationRoutes } from '../notifications/notification_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
+import { remoteRoutes } from '../remote/remote_routes';
 import { serialRoutes } from '../warranty/serial_routes';
+import { mailSettingsRoutes } from '../settings/mail_settings_routes';
 import { settingsRoutes } from '../settings/settings_routes';
 import { loadStaffDemo } from '../staff/staff_demo';
 import { staffRoutes } from '../staff/staff_routes';
@@ -69,6 +87,10 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** Minutes a session may go unused before it ends and its device must sign in again. */
   sessionIdleMinutes: number;
+  /** The folder that holds the backups and confines the server folder picker; none: no backups. */
+  backupRoot?: string;
+  /** Base address of the translation service in place of its public one (a local stand-in in tests). */
+  translationUrl?: string;
 }
 
 export interface RunningServer {
@@ -86,13 +108,17 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
 
 function createContext(options: ServerOptions): ServerContext {
   const db = openDatabase(options.database, schemas);
   const store = new RecordStore(db);
   const accounts = new Accounts(db, store, options.sessionIdleMinutes * 60_000);
-  return { db, store, accounts, switches: defaultSwitches(), version: appVersion(), now: () => new Date() };
+  const outside = {
+    backupRoot: options.backupRoot ?? null,
+    translationUrl: options.translationUrl ?? null,
+  };
+  return { db, store, accounts, switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
 }
 
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
@@ -111,6 +137,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
   const seedDemo = async () => {
     await loadDemo(ctx);
+    loadAdminDemo(ctx);
     loadWorkOrderDemo(ctx);
     loadArchiveDemo(ctx);
     loadAssigneeDemo(ctx);
@@ -121,6 +148,8 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadStatsDemo(ctx);
     await loadPhotoDemo(ctx);
     loadWarrantyDemo(ctx);
+    ensureDefaultRates(ctx.db);
+    loadQuotesDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -140,6 +169,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     syncRoutes(api, ctx);
     photoRoutes(api, ctx);
     settingsRoutes(api, ctx);
+    mailSettingsRoutes(api, ctx);
     notificationRoutes(api, ctx);
     workOrderRoutes(api, ctx);
     archiveRoutes(api, ctx);
@@ -149,11 +179,22 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
+    aiSettingsRoutes(api, ctx);
+    remoteRoutes(api, ctx);
+    await backupRoutes(api, ctx);
     handoverRoutes(api, ctx);
     staffRoutes(api, ctx);
+    userRoutes(api, ctx);
+    roleRoutes(api, ctx);
+    departmentRoutes(api, ctx);
+    businessRoutes(api, ctx);
+    reportRoutes(api, ctx);
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
+    currencyRoutes(api, ctx);
+    quoteRoutes(api, ctx);
+    approvalRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

@@ -8,7 +8,7 @@ import { invalid, refuse } from './errors';
 import { Lockout, type Attempt } from './lockout';
 import { rateLimits, requestLimits } from './limits';
 import { RateCounter } from './rate_counter';
-import { recordMail } from '../notifications/mail_sink';
+import { deliverLater, mailReady } from '../notifications/outgoing_mail';
 import { dummyHash, newResetCode, sameSecret, sha256, verifyPassword } from './passwords';
 import { Fields } from './validate';
 
@@ -74,14 +74,15 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const perSource = counter.take('forgot_source', request.ip, rateLimits.forgotPerSource, now);
     const perUsername = counter.take('forgot_username', username, rateLimits.forgotPerUsername, now);
     if (!perSource || !perUsername) throw refuse(429, 'too_many_requests', 'too many reset codes asked for; try again later');
-    const configured = ctx.switches.mailConfigured;
+    const configured = mailReady(ctx);
     const account = ctx.accounts.byUsername(username);
     const email = account ? (ctx.store.live('users', account.userId)?.email as string | null | undefined) : null;
     if (configured && account && email && ctx.accounts.isActive(account.userId) && !lockout.blocked({ kind: 'reset', username, source: request.ip }, now)) {
       const code = newResetCode();
       ctx.db.prepare('INSERT OR REPLACE INTO reset_codes(user_id, code_hash, expires_at) VALUES (?, ?, ?)')
         .run(account.userId, codeHash(account.userId, code), now.getTime() + requestLimits.resetCodeMinutes * 60_000);
-      recordMail(ctx.db, email, 'Ostrel: password reset code', `Your one-time code: ${code}\nIt is valid for ${requestLimits.resetCodeMinutes} minutes.\nIf you did not ask for it, ignore this message.`, now);
+      // Sent after the answer, so the time it takes tells nothing about the account.
+      deliverLater(ctx, { to: email, subject: 'Ostrel: password reset code', body: `Your one-time code: ${code}\nIt is valid for ${requestLimits.resetCodeMinutes} minutes.\nIf you did not ask for it, ignore this message.` });
     }
     return { email_configured: configured };
   });

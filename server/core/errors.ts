@@ -9,6 +9,10 @@ export interface ValidationItem {
 export interface CodeDetail {
   code: string;
   reason?: string;
+  /** Words of an outside system that refused (a mail server's answer, say), passed on unchanged. */
+  detail?: string;
+  /** What those words point to, for the screen's explanation ("auth", "spam", "connect"). */
+  hint?: string;
 }
 
 export type ErrorDetail = CodeDetail | string | ValidationItem[];
@@ -24,6 +28,10 @@ export class HttpError extends Error {
 
 export function refuse(status: number, code: string, reason?: string): HttpError {
   return new HttpError(status, reason === undefined ? { code } : { code, reason });
+}
+
+export function refuseDetail(status: number, code: string, detail: string): HttpError {
+  return new HttpError(status, { code, detail });
 }
 
 export function invalid(loc: string[], msg: string): HttpError {

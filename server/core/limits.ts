@@ -20,6 +20,9 @@ export const requestLimits = {
   passwordMax: 200,
   /** How long an e-mailed reset code stays valid. */
   resetCodeMinutes: 30,
+  /** The company logo: its file and its picture (width times height). */
+  logoBytes: 1024 * 1024,
+  logoPixels: 4096 * 4096,
 } as const;
 
 export const documentLimits = {
@@ -69,8 +72,20 @@ export const ranges = {
   version: whole(0, Number.MAX_SAFE_INTEGER),
   /** One time entry. */
   minutes: whole(1, 1440),
-  /** An hourly rate or hourly pay, in the business's currency. */
+  /** A department's or a person's hourly labour rate, or a time entry's, in the business's currency. */
   hourlyRate: decimal(0, 1_000_000),
+  /** A person's working hours per day. */
+  dailyHours: decimal(0, 24),
+  /** The hour after which the daily automatic backup runs. */
+  backupHour: whole(0, 23),
+  /** How many backups the server retains. */
+  backupKeep: whole(1, 365),
+  /** Hours or pieces on one quote line; above the minimum, never at it. */
+  quoteQty: decimal(0, 1_000_000),
+  /** The price of one unit on a quote line. */
+  unitPrice: decimal(0, 1_000_000_000),
+  /** A discount or a tax rate, in percent. */
+  percent: decimal(0, 100),
   /** A unit cost or price, in the business's currency. */
   money: decimal(0, 1_000_000_000),
   /** A stock or bill-of-materials quantity; a count correction may take some away. */
@@ -99,3 +114,64 @@ export const ranges = {
   lockThreshold: whole(1, 1000),
   lockSeconds: whole(1, 86_400),
 } as const satisfies Record<string, NumericRange>;
+
+/** Text lengths of the account and business forms. */
+export const textLimits = {
+  username: 60,
+  password: 200,
+  name: 200,
+  roleCode: 40,
+  businessField: 300,
+  address: 1000,
+} as const;
+
+/** Sizes of quotes and their approvals: text lengths, lines per quote, rows per answer. */
+export const quoteLimits = {
+  idLength: 100,
+  codeLength: 10,
+  titleLength: 300,
+  descriptionLength: 1000,
+  unitLength: 30,
+  termsLength: 5000,
+  searchLength: 200,
+  linesPerQuote: 500,
+  /** Quotes in one answer of the list. */
+  listed: 100,
+  /** Rules in the approval list. */
+  approvalRules: 100,
+  /** The reason of a rejected approval. */
+  noteLength: 300,
+  /** Approval requests in one answer, and how many days decided ones stay listed. */
+  approvalsListed: 200,
+  decidedDays: 30,
+} as const;
+
+/** Outgoing mail: the account's fields, and how long the mail server may take to answer. */
+export const mailLimits = {
+  /** A host name (RFC 1035). */
+  hostChars: 253,
+  /** An e-mail address (RFC 5321 path). */
+  addressChars: 320,
+  fromNameChars: 200,
+  /** A password or key the server keeps sealed. */
+  secretChars: 1000,
+  smtpPort: whole(1, 65535),
+  /** Connecting, greeting and each exchange with the mail server. */
+  smtpTimeoutMs: 15_000,
+  /** The mail server's own words passed on to the screen. */
+  detailChars: 500,
+} as const;
+
+/** Lengths of the settings that reach past the server: outside services, their keys, folders. */
+export const settingsLimits = {
+  /** Base address of an AI provider or another outside service. */
+  urlChars: 500,
+  modelChars: 200,
+  /** Provider keys are far shorter; anything longer is a paste of something else. */
+  secretChars: 500,
+  passwordChars: 200,
+  /** A folder path of the server computer, as the folder picker and the backup folder take it. */
+  folderPathChars: 1000,
+  /** One folder name: the common file-system limit of 255. */
+  folderNameChars: 255,
+} as const;

@@ -6,7 +6,7 @@ import type { Switches } from './context';
 import type { Db } from './database';
 import { rateLimits, signInSlowdownMaxMs } from './limits';
 
-export type AttemptKind = 'login' | 'reset';
+export type AttemptKind = 'login' | 'reset' | 'consent';
 
 export interface Attempt {
   kind: AttemptKind;

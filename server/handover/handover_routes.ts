@@ -16,7 +16,9 @@ import {
   translationView,
   type Handover,
 } from './handover_store';
-import { recordMail } from '../notifications/mail_sink';
+import { translateTexts } from '../ai/ai_texts';
+import { translationReady } from '../ai/ai_settings_store';
+import { deliverLater, mailReady } from '../notifications/outgoing_mail';
 import type { Entity } from '../core/record_store';
 import { signatureInk } from './signature_png';
 import { Fields, isObject, type JsonObject } from '../core/validate';
@@ -64,7 +66,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   const translationAnswer = (id: string, lang: string) => {
     const view = translationView(ctx, id, lang);
-    return { items: view.items, ai_active: ctx.switches.translationStandIn, ai_generated: view.aiGenerated };
+    return { items: view.items, ai_active: translationReady(ctx), ai_generated: view.aiGenerated };
   };
 
   /** Translations may change only while the report is not signed: the signed PDF is final. */
@@ -99,7 +101,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
       sha256: signed?.sha256 ?? null,
       language,
       translation_missing: translationView(ctx, id, language).missing,
-      smtp_ready: ctx.switches.mailConfigured,
+      smtp_ready: mailReady(ctx),
       default_emails: [...new Set(emails)],
       number: file.number ?? null,
     };
@@ -183,7 +185,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const message = (body.optText('message', { max: 5000 }) ?? '').trim();
     const language = langOf(body.raw.language, ['body', 'language']);
     const force = body.has('force') ? body.bool('force') : false;
-    if (!ctx.switches.mailConfigured) throw refuse(409, 'smtp_not_configured');
+    if (!mailReady(ctx)) throw refuse(409, 'smtp_not_configured');
     const signed = handoverOf(ctx.db, id);
     // A signed report is sent as it was signed; only a draft can still mix languages.
     if (!signed) {
@@ -195,10 +197,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const attachment = `${fileName(file.number)} (${pdf.length} bytes, SHA-256 ${createHash('sha256').update(pdf).digest('hex')})`;
     const subject = `Teslim raporu / Handover report ${number}`.trim();
     const text = [message, `${signed ? 'İmzalı rapor / Signed report' : 'Taslak rapor / Draft report'}: ${attachment}`].filter((p) => p !== '').join('\n\n');
-    const now = ctx.now();
-    ctx.db.transaction(() => {
-      for (const address of to) recordMail(ctx.db, address, subject, text, now);
-    })();
+    for (const address of to) deliverLater(ctx, { to: address, subject, body: text, attachments: [{ filename: fileName(file.number), content: pdf }] });
     return { sent: to.length };
   });
 
@@ -240,21 +239,16 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (lang === 'tr') throw invalid(['body', 'lang'], 'the report is written in Turkish');
     const limit = body.has('limit') ? body.int('limit', ranges.translationBatch) : 4;
     unsignedFile(id);
-    if (!ctx.switches.translationStandIn) throw refuse(409, 'ai_disabled');
-    const missing = translationView(ctx, id, lang).items.filter((i) => i.translation === '').slice(0, limit);
+    if (!translationReady(ctx)) throw refuse(409, 'ai_disabled');
+    const missing = translationView(ctx, id, lang).items.filter((i) => i.translation === '').slice(0, limit).map((i) => i.source);
+    const translated = await translateTexts(ctx, missing, lang);
+    // The report may have been signed while the engine worked; a signed report stays as it was.
+    unsignedFile(id);
     ctx.db.transaction(() => {
-      for (const { source } of missing) putTranslation(ctx.db, id, lang, source, standInTranslation(lang, source), 'ai');
+      missing.forEach((source, i) => putTranslation(ctx.db, id, lang, source, translated[i], 'ai'));
     })();
     return translationAnswer(id, lang);
   });
-}
-
-/**
- * The reference server has no translation engine. The stand-in that the test controls can switch on
- * marks the Turkish text with the language instead of translating it, so nobody takes it for a translation.
- */
-export function standInTranslation(lang: string, source: string): string {
-  return `[${lang}] ${source}`;
 }
 
 /**

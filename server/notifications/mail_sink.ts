@@ -1,4 +1,4 @@
-// Outgoing mail is recorded, never sent; the test controls read it back.
+// The record of every mail the server wrote, whether or not it went out; the test controls read it back.
 import type { Db } from '../core/database';
 
 export interface Mail {

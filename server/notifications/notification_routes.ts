@@ -1,11 +1,11 @@
 // The server's notification inbox: rows per user, listed newest first, and the outbox of the mails that
-// go out with them. The reference server never sends mail: a delivered mail is recorded in the mail sink.
+// go out with them through the outgoing mail account.
 import type { FastifyInstance } from 'fastify';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import type { Db } from '../core/database';
 import { invalid, notFound, refuse } from '../core/errors';
-import { recordMail } from './mail_sink';
+import { deliverMail, mailReady } from './outgoing_mail';
 import { notify } from './notification_store';
 import { staffProfile } from '../staff/staff_store';
 import { Fields, isObject } from '../core/validate';
@@ -21,10 +21,18 @@ interface OutboxRow {
   body: string;
 }
 
-function deliver(db: Db, row: OutboxRow, now: Date): void {
-  recordMail(db, row.recipient, row.subject, row.body, now);
-  db.prepare("UPDATE mail_outbox SET status = 'sent', error = NULL WHERE id = ?").run(row.id);
-  if (row.notification_id !== null) db.prepare("UPDATE notifications SET email_status = 'sent' WHERE id = ?").run(row.notification_id);
+/** Sends one queued mail and files the outcome on it and its notification. */
+async function deliver(ctx: ServerContext, row: OutboxRow): Promise<'sent' | 'failed'> {
+  let error: string | null = null;
+  try {
+    await deliverMail(ctx, { to: row.recipient, subject: row.subject, body: row.body });
+  } catch (e) {
+    error = e instanceof Error ? e.message : String(e);
+  }
+  const status = error === null ? 'sent' : 'failed';
+  ctx.db.prepare('UPDATE mail_outbox SET status = ?, error = ? WHERE id = ?').run(status, error, row.id);
+  if (row.notification_id !== null) ctx.db.prepare('UPDATE notifications SET email_status = ? WHERE id = ?').run(status, row.notification_id);
+  return status;
 }
 
 function queueMail(db: Db, notificationId: string, to: string, subject: string, body: string, now: Date): OutboxRow {
@@ -94,14 +102,13 @@ export function notificationRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const now = ctx.now();
     const title = 'Deneme bildirimi / Test notification';
     const body = 'Bildirimler ve e-posta çalışıyor. / Notifications and e-mail work.';
-    const delivered = ctx.db.transaction(() => {
+    const queued = ctx.db.transaction(() => {
       const id = notify(ctx.db, recipient, { kind: 'test', title, body }, now);
-      if (!mailed) return { id, email_status: null };
-      const mail = queueMail(ctx.db, id, email, `Ostrel: ${title}`, body, now);
-      if (ctx.switches.mailConfigured) deliver(ctx.db, mail, now);
-      return { id, email_status: ctx.switches.mailConfigured ? 'sent' : 'pending' };
+      return { id, mail: mailed ? queueMail(ctx.db, id, email, `Ostrel: ${title}`, body, now) : null };
     })();
-    return delivered;
+    if (queued.mail === null) return { id: queued.id, email_status: null };
+    // A test is for seeing that mail works, so it waits for the mail server's verdict.
+    return { id: queued.id, email_status: mailReady(ctx) ? await deliver(ctx, queued.mail) : 'pending' };
   });
 
   api.get('/notifications/outbox/status', async (request) => {
@@ -111,19 +118,16 @@ export function notificationRoutes(api: FastifyInstance, ctx: ServerContext): vo
     const problems = ctx.db
       .prepare("SELECT recipient AS \"to\", error FROM mail_outbox WHERE status = 'failed' ORDER BY id DESC LIMIT ?")
       .all(problemLimit);
-    return { smtp_configured: ctx.switches.mailConfigured, counts: { sent: count('sent'), pending: count('pending'), failed: count('failed') }, problems };
+    return { smtp_configured: mailReady(ctx), counts: { sent: count('sent'), pending: count('pending'), failed: count('failed') }, problems };
   });
 
   api.post('/notifications/outbox/flush', async (request) => {
     requirePermission(sessionOf(request), 'users.manage');
-    if (!ctx.switches.mailConfigured) throw refuse(409, 'smtp_not_configured');
-    const now = ctx.now();
-    const sent = ctx.db.transaction(() => {
-      const pending = ctx.db.prepare("SELECT id, notification_id, recipient, subject, body FROM mail_outbox WHERE status = 'pending' ORDER BY id").all() as OutboxRow[];
-      for (const row of pending) deliver(ctx.db, row, now);
-      return pending.length;
-    })();
-    // Recording a mail cannot fail here, so nothing is left failed or for a retry.
-    return { sent, failed: 0, retry: 0 };
+    if (!mailReady(ctx)) throw refuse(409, 'smtp_not_configured');
+    const pending = ctx.db.prepare("SELECT id, notification_id, recipient, subject, body FROM mail_outbox WHERE status = 'pending' ORDER BY id").all() as OutboxRow[];
+    const outcomes = [];
+    for (const row of pending) outcomes.push(await deliver(ctx, row));
+    // A refused mail stays failed, as the mail server gave its reason; nothing is retried by itself.
+    return { sent: outcomes.filter((o) => o === 'sent').length, failed: outcomes.filter((o) => o === 'failed').length, retry: 0 };
   });
 }

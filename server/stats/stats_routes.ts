@@ -1,6 +1,6 @@
 // The statistics screen's figures, computed from the store on every call: hours from the time entries,
 // finished jobs from the work orders' finish stamps, per person, per department and per slot of the
-// period. Nothing here is kept; the reference server keeps no quotes yet, so the quote figures are empty.
+// period, and the quote figures from the quotes sent within it. Nothing here is kept.
 import type { FastifyInstance } from 'fastify';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
@@ -8,6 +8,7 @@ import { invalid } from '../core/errors';
 import type { StoredRecord } from '../core/record_store';
 import type { Json, JsonObject } from '../core/validate';
 import { localDay } from '../core/dates';
+import { quoteSales } from '../quotes/quotes_store';
 
 export const PERIODS = ['month', 'quarter', 'half', 'year'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -235,7 +236,6 @@ export function statsOverview(records: StatsRecords, today: string, period: Peri
     jobs_series: slots.map((s) => jobsNow.filter((j) => within(j.finished, s)).length),
     staff,
     departments,
-    sales: { sent: 0, accepted: 0, rejected: 0, pending: 0, conversion: null, accepted_value: [] },
   };
 }
 
@@ -257,6 +257,7 @@ export function statsRoutes(api: FastifyInstance, ctx: ServerContext): void {
       users: ctx.store.everything('users'),
       departments: ctx.store.liveAll('departments'),
     };
-    return statsOverview(records, localDay(ctx.now()), period as Period, lang);
+    const overview = statsOverview(records, localDay(ctx.now()), period as Period, lang);
+    return { ...overview, sales: quoteSales(ctx, String(overview.start), String(overview.end)) };
   });
 }
