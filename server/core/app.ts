@@ -1,7 +1,6 @@
 // The reference workshop server: serves the built app at "/", "/health", and the API under "/api/v1".
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
@@ -23,6 +22,8 @@ import { bomRoutes } from '../stock/bom_routes';
 import { defaultSwitches, type ServerContext } from './context';
 import { creationRoutes } from '../work/creation_routes';
 import { customerBoatRoutes } from '../customers/customer_boat_routes';
+import { dataRoutes } from '../data/data_routes';
+import { dataSchema } from '../data/data_schema';
 import { loadCustomerDemo } from '../customers/customer_demo';
 import { coreSchema, openDatabase } from './database';
 import type { AreaSchema } from './schema';
@@ -66,6 +67,7 @@ import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
 import { workOrderRoutes } from '../work/work_order_routes';
+import { compressAnswers, serveApp } from './static_files';
 
 export interface ServerOptions {
   host: string;
@@ -108,7 +110,7 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema, dataSchema];
 
 function createContext(options: ServerOptions): ServerContext {
   const db = openDatabase(options.database, schemas);
@@ -153,6 +155,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
+  await compressAnswers(app);
   acceptJsonBodies(app);
   answerErrors(app);
   sendSecurityHeaders(app, origins);
@@ -195,6 +198,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     currencyRoutes(api, ctx);
     quoteRoutes(api, ctx);
     approvalRoutes(api, ctx);
+    dataRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 
@@ -212,7 +216,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   if (page !== null) {
     app.get('/', async (_request, reply) => sendPage(reply));
     app.get('/index.html', async (_request, reply) => sendPage(reply));
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false });
+    await serveApp(app, staticDir);
   }
 
   // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.

@@ -162,6 +162,19 @@ export const mailLimits = {
   detailChars: 500,
 } as const;
 
+/**
+ * Data files for import (their upload is `requestLimits.uploadBytes`): what an Excel file may unpack to,
+ * as a few kilobytes can unpack to gigabytes; the rows, columns and cell length a table may have; and
+ * the worker threads that read and write such files.
+ */
+export const dataFileLimits = {
+  maxUnpackedBytes: 100 * 1024 * 1024,
+  maxRows: 100_000,
+  maxColumns: 200,
+  maxCellChars: 10_000,
+  workers: 2,
+} as const;
+
 /** Lengths of the settings that reach past the server: outside services, their keys, folders. */
 export const settingsLimits = {
   /** Base address of an AI provider or another outside service. */
