@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actorOf, requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { invalid } from '../core/errors';
-import { ranges, requestLimits } from '../core/limits';
+import { plannedDays, ranges, requestLimits } from '../core/limits';
 import { Fields } from '../core/validate';
 import { addDependency, removeDependency, reschedule, saveBaseline } from './gantt_store';
 
@@ -13,8 +13,8 @@ const params = (request: FastifyRequest) => request.params as { id: string };
 /** A planned date inside the span that the devices' date pickers offer. */
 function planDate(fields: Fields, name: string): string {
   const day = fields.date(name);
-  const { min, max } = ranges.plannedDay;
-  if (day < min || day > max) throw invalid(['body', name], `must be between ${min} and ${max}`);
+  const { first, last } = plannedDays;
+  if (day < first || day > last) throw invalid(['body', name], `must be between ${first} and ${last}`);
   return day;
 }
 
@@ -31,7 +31,7 @@ export function ganttRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const fields = new Fields(request.body);
     fields.only(['version', 'planned_start', 'planned_end', 'cascade']);
     const dates = {
-      version: fields.int('version', 0, Number.MAX_SAFE_INTEGER),
+      version: fields.int('version', ranges.version),
       start: planDate(fields, 'planned_start'),
       end: planDate(fields, 'planned_end'),
       cascade: fields.has('cascade') ? fields.bool('cascade') : false,
@@ -44,7 +44,7 @@ export function ganttRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const fields = new Fields(request.body);
     fields.only(['predecessor_id', 'lag_days']);
     const predecessor = fields.text('predecessor_id', { max: requestLimits.idChars });
-    const lag = fields.has('lag_days') ? fields.int('lag_days', ranges.lagDays.min, ranges.lagDays.max) : 0;
+    const lag = fields.has('lag_days') ? fields.int('lag_days', ranges.lagDays) : 0;
     return tx(() => addDependency(ctx, actor, params(request).id, predecessor, lag));
   });
 
