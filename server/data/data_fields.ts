@@ -148,3 +148,14 @@ export function readRow(fields: readonly FieldDef[], cells: Readonly<Record<stri
   }
   return out;
 }
+
+/** A row as an export shows it: each choice by its label in the file's language, which the import reads back. */
+export function shownChoices(fields: readonly FieldDef[], row: Values, lang: Lang): Values {
+  const out: Values = { ...row };
+  for (const f of fields) {
+    if (f.type.kind !== 'choice' || out[f.key] === undefined) continue;
+    const found = f.type.choices.find((c) => c.value === out[f.key]);
+    if (found) out[f.key] = lang === 'tr' ? found.names[0] : found.names[1];
+  }
+  return out;
+}
