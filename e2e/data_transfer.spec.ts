@@ -169,3 +169,13 @@ test('an exported customer named like a formula opens as text', async ({ page, s
     expect(cell?.value).toBe('=1+1');
   }
 });
+
+test('a file above the upload limit is refused as too large, and nothing opens', async ({ page, server }) => {
+  await openDataTransfer(page, server.url);
+  await page.getByRole('button', { name: /^Import/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Customers', exact: true }).click();
+  await (await chooser).setFiles({ name: 'big.csv', mimeType: 'text/csv', buffer: Buffer.alloc(40 * 1024 * 1024, 'a;b\n') });
+  await expect(page.getByRole('alert')).toHaveText('Error: The file is too large');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
