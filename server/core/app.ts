@@ -35,6 +35,7 @@ import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
 import { acceptJsonBodies, allowCors, answerErrors } from './http_plumbing';
 import { notificationRoutes } from '../notifications/notification_routes';
+import { maintenanceMailRoutes, startReminderScheduler } from '../maintenance/maintenance_mail_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
@@ -146,6 +147,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     creationRoutes(api, ctx);
     customerBoatRoutes(api, ctx);
     maintenanceRoutes(api, ctx);
+    maintenanceMailRoutes(api, ctx);
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
@@ -159,6 +161,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     approvalRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
+  startReminderScheduler(app, ctx);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));

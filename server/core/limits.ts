@@ -15,6 +15,10 @@ export const requestLimits = {
 export const ranges = {
   /** One time entry. */
   minutes: { min: 1, max: 1440 },
+  /** Digits after the decimal point of a currency's amounts. */
+  currencyDecimals: { min: 0, max: 4 },
+  /** Entries of the maintenance mail log in one answer. */
+  maintenanceMailLog: { min: 1, max: 200 },
   /** Hours or pieces on one quote line; above the minimum, never at it. */
   quoteQty: { min: 0, max: 1_000_000 },
   /** The price of one unit on a quote line. */
@@ -58,4 +62,19 @@ export const mailLimits = {
   smtpTimeoutMs: 15_000,
   /** The mail server's own words passed on to the screen. */
   detailChars: 500,
+} as const;
+
+/** A currency as the settings define it. */
+export const currencyLimits = {
+  /** Letters of a code: the three of ISO 4217, a few more for the workshop's own. */
+  codeLetters: { min: 3, max: 6 },
+  symbolChars: 8,
+  nameChars: 100,
+} as const;
+
+/** How often the server sends the customers' maintenance reminders that have come due. */
+export const reminderSchedule = {
+  /** The first pass after a start, so a restart does not hold the reminders back for long. */
+  firstMs: 5 * 60_000,
+  everyMs: 60 * 60_000,
 } as const;

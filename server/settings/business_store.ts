@@ -1,6 +1,6 @@
 // The business record (name, addresses, default currency) and its logo, as every document prints them.
 import type { ServerContext } from '../core/context';
-import { getMeta } from '../core/database';
+import { getMeta, setMeta } from '../core/database';
 import type { JsonObject } from '../core/validate';
 
 export const LOGO_KEY = 'logo';
@@ -26,4 +26,15 @@ export function business(ctx: ServerContext): JsonObject {
 export function logo(ctx: ServerContext): Buffer | null {
   const row = ctx.db.prepare('SELECT bytes FROM files WHERE key = ?').get(LOGO_KEY) as { bytes: Buffer } | undefined;
   return row ? row.bytes : null;
+}
+
+/** Applies a change made on `version` and gives the whole record; null when it has moved on since. */
+export function changeBusiness(ctx: ServerContext, version: number, changes: JsonObject): JsonObject | null {
+  return ctx.db.transaction(() => {
+    const details = business(ctx);
+    delete details.has_logo;
+    if (Number(details.version ?? 0) !== version) return null;
+    setMeta(ctx.db, 'business', JSON.stringify({ ...details, ...changes, version: version + 1 }));
+    return business(ctx);
+  })();
 }

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { getMeta, setMeta } from '../core/database';
-import { business, LOGO_KEY, logo } from './business_store';
+import { business, changeBusiness, LOGO_KEY, logo } from './business_store';
 import { invalid, notFound, refuse } from '../core/errors';
 import { imageType, readForm } from '../core/uploads';
-import type { JsonObject } from '../core/validate';
+import { Fields, type JsonObject } from '../core/validate';
 
 function putLogo(ctx: ServerContext, bytes: Buffer): void {
   const details = business(ctx);
@@ -41,6 +41,19 @@ function updateInfo(ctx: ServerContext): JsonObject {
 
 export function settingsRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get('/settings/business', async () => business(ctx));
+
+  // The master switch of the customers' maintenance e-mails, on the record's version.
+  api.patch('/settings/business', async (request) => {
+    requirePermission(sessionOf(request), 'settings.manage');
+    const f = new Fields(request.body);
+    f.only(['version', 'customer_maintenance_mail']);
+    const version = f.int('version', 0, Number.MAX_SAFE_INTEGER);
+    const changes: JsonObject = {};
+    if (f.has('customer_maintenance_mail')) changes.customer_maintenance_mail = f.bool('customer_maintenance_mail');
+    const changed = changeBusiness(ctx, version, changes);
+    if (!changed) throw refuse(409, 'version_conflict');
+    return changed;
+  });
 
   api.get('/settings/business/logo', async (_request, reply) => {
     const bytes = logo(ctx);
