@@ -67,6 +67,7 @@ export function errText(code: string): string {
     ['mapping_invalid', 'Sütun eşlemesi geçersiz ya da zorunlu bir alan eşlenmemiş', 'The column mapping is invalid or a required field is not mapped'],
     ['mapping_not_json', 'Sütun eşlemesi okunamadı', 'The column mapping could not be read'],
     ['not_importable', 'Bu veri türü içe aktarılamaz', 'This data type cannot be imported'],
+    ['currency_exists', 'Bu kodla bir para birimi zaten var', 'A currency with this code already exists'],
     ['unknown_currency', 'Para birimi tanımlı değil (Ayarlar > Para birimleri)', 'Unknown currency (Settings > Currencies)'],
     ['user_no_email', 'Kendi kullanıcı kaydınızda e-posta adresi yok (Yönetim > Kullanıcılar)', 'Your own user record has no e-mail address (Admin > Users)'],
     ['smtp_failed', 'E-posta sunucusu hata verdi', 'The e-mail server returned an error'],
