@@ -1,11 +1,13 @@
 // The office asks whom to give the demo generator service, reads the ranked list with its estimate
-// and the stand-in's explanation, and assigns the journeyman as master.
+// and the AI provider's explanation, and assigns the journeyman as master.
+import { demoPassword } from '../server/core/demo_data';
+import { switchOnStandInAi } from '../server/testing/outside_stand_in';
 import { signInAs } from './first_run';
-import { expect, test } from './fixtures';
+import { expect, managerCaller, test } from './outside_stand_in';
 
-test('the office asks for a suggestion, picks a candidate and the assignment arrives with its acknowledgement', async ({ page, server, request }) => {
-  // The reference server has no AI model; the stand-in makes its AI planning count as set up.
-  expect((await request.post(`${server.url}/api/v1/_test/ai-planning`, { data: { enabled: true } })).ok()).toBe(true);
+test('the office asks for a suggestion, picks a candidate and the assignment arrives with its acknowledgement', async ({ page, server, request, standIn }) => {
+  // AI planning set up by the manager against the local stand-in of an AI provider.
+  await switchOnStandInAi(await managerCaller(request, server.url), standIn, demoPassword());
 
   await signInAs(page, server.url, 'ofis');
   await page.getByRole('button', { name: 'All open jobs' }).click();
@@ -28,8 +30,12 @@ test('the office asks for a suggestion, picks a candidate and the assignment arr
   await expect(dialog.getByRole('radio', { name: 'Emre Şahin' })).toBeDisabled();
   await expect(dialog.getByTestId('ai-estimate')).toContainText(/Median [\d.]+ h; usual range [\d.]+–[\d.]+ h \(\d+ past jobs, similar jobs\)/);
   await expect(dialog.getByTestId('ai-disclaimer')).toContainText('responsibility');
-  await expect(dialog.getByText('AI explanation (reference stand-in (no AI model))')).toBeVisible();
-  await expect(dialog.getByTestId('ai-explanation')).toContainText('The rule given was not interpreted: "needs generator experience"');
+  await expect(dialog.getByText('AI explanation (stand-in-model)')).toBeVisible();
+  // The provider names the first candidate by its label; the server puts the name back.
+  await expect(dialog.getByTestId('ai-explanation')).toContainText('Mehmet Demir fits best (stand-in model)');
+  const prompt = JSON.stringify(standIn.seen.at(-1)!.body);
+  expect(prompt).toContain('needs generator experience');
+  expect(prompt).not.toContain('Mehmet Demir');
 
   const assign = dialog.getByRole('button', { name: 'I confirm and assign' });
   await candidates.nth(1).click();

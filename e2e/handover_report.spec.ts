@@ -3,7 +3,8 @@
 import type { Download, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { signInAs } from './first_run';
-import { expect, test } from './fixtures';
+import { useStandInTranslation } from '../server/testing/outside_stand_in';
+import { expect, managerCaller, test } from './outside_stand_in';
 import { record } from './server_records';
 
 async function signedIn(page: Page, url: string, username: string): Promise<void> {
@@ -95,8 +96,9 @@ test('a master has the representative sign with the mouse, sees the signed state
     .toBe('delivered');
 });
 
-test('the office translates the report by hand and by machine, then e-mails it once mail is set up', async ({ page, server, request }) => {
-  await request.post(`${server.url}/api/v1/_test/report-translation-ai`, { data: { enabled: true } });
+test('the office translates the report by hand and by machine, then e-mails it once mail is set up', async ({ page, server, request, standIn }) => {
+  // The translation service chosen as the report's engine, answered by its local stand-in.
+  await useStandInTranslation(await managerCaller(request, server.url), standIn);
   await signedIn(page, server.url, 'demo');
   await openReport(page);
   const card = page.getByTestId('translation-card');
@@ -115,7 +117,7 @@ test('the office translates the report by hand and by machine, then e-mails it o
   await expect(page.getByText('AI translation received: review it and save')).toBeVisible();
   await expect(card.getByTestId('translation-count')).toHaveText('All texts are translated');
   await expect(card.getByText('Missing', { exact: true })).toHaveCount(0);
-  await expect(card.getByTestId('translation-item').nth(1).getByRole('textbox')).toHaveValue('[en] Tik zımparalandı, derz dolguları yenilendi.');
+  await expect(card.getByTestId('translation-item').nth(1).getByRole('textbox')).toHaveValue('[EN-GB] Tik zımparalandı, derz dolguları yenilendi.');
   await expect(first.getByRole('textbox')).toHaveValue('Teak deck care');
   await expect(page.getByText(/text\(s\) not translated/)).toHaveCount(0);
 

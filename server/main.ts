@@ -13,6 +13,8 @@ const { values } = parseArgs({
     'tls-cert': { type: 'string' },
     'tls-key': { type: 'string' },
     static: { type: 'string' },
+    'backup-root': { type: 'string', default: 'ostrel_backups' },
+    'translation-url': { type: 'string' },
   },
 });
 
@@ -25,6 +27,8 @@ const server = await startServer({
   tlsCert: values['tls-cert'],
   tlsKey: values['tls-key'],
   staticDir: values.static,
+  backupRoot: values['backup-root'],
+  translationUrl: values['translation-url'],
 });
 console.log(`Ostrel reference server at ${server.url}`);
 if (values.demo) console.log(`Demo sign-in: ${DEMO_USERNAME} / ${demoPassword()} (set OSTREL_DEMO_PASSWORD to change it)`);

@@ -1,16 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { STAND_IN_MODEL } from './ai_routes';
+import { afterAll, describe, expect, it } from 'vitest';
+import { demoPassword } from '../core/demo_data';
+import { OutsideStandIn, switchOnStandInAi } from '../testing/outside_stand_in';
 import { suiteServer } from '../testing/test_kit';
 
-const t = suiteServer(['ofis', 'usta', 'cirak']);
+const provider = await OutsideStandIn.start();
+afterAll(() => provider.close());
+const t = suiteServer(['demo', 'ofis', 'usta', 'cirak'], {});
 const ask = (body: unknown, who = 'ofis', wo = 'wo-genset') => t.srv.api('POST', `/work-orders/${wo}/ai-suggest`, body, t.tokens[who]);
-const standIn = (enabled: boolean) => t.srv.api('POST', '/_test/ai-planning', { enabled });
+const switchOn = () => switchOnStandInAi((m, p, b) => t.srv.api(m, p, b, t.tokens.demo), provider, demoPassword());
 const rules = { rule: '', lang: 'en', use_ai: false };
 
 describe('AI planning status', () => {
-  it('is off on the reference server and on only while the stand-in is switched on', async () => {
+  it('is off until AI planning is set up and consented, then on for every signed-in user', async () => {
     expect((await t.srv.api('GET', '/ai/status', undefined, t.tokens.cirak)).body).toEqual({ active: false });
-    await standIn(true);
+    await switchOn();
     expect((await t.srv.api('GET', '/ai/status', undefined, t.tokens.cirak)).body).toEqual({ active: true });
     expect((await t.srv.api('GET', '/ai/status')).status).toBe(401);
   });
@@ -65,15 +68,29 @@ describe('assignee suggestion', () => {
     expect(res.body.duration).toMatchObject({ insufficient: true, samples: 1 });
   });
 
-  it('answers the second stage only through the stand-in, which restates the ranking and the unread rule', async () => {
+  it('explains the ranking through the provider, which sees labels and never staff names', async () => {
     expect(await ask({ ...rules, use_ai: true })).toMatchObject({ status: 409, body: { detail: { code: 'ai_not_enabled' } } });
-    await standIn(true);
+    provider.chatKey = 'sk-route-test';
+    await switchOn();
     const res = await ask({ rule: '  needs someone experienced ', lang: 'en', use_ai: true });
-    expect(res.body.ai.model).toBe(STAND_IN_MODEL);
-    expect(res.body.ai.explanation).toMatch(/^Mehmet Demir leads the rule-based score \(score \d+, \d+ open jobs, 0 overlapping\)/);
-    expect(res.body.ai.explanation).toContain('has no AI model');
-    expect(res.body.ai.explanation).toContain('not interpreted: "needs someone experienced"');
+    expect(res.body.ai).toEqual({ model: 'stand-in-model', explanation: 'Mehmet Demir fits best (stand-in model): highest score and no overlapping jobs.' });
     expect(res.body.candidates).toHaveLength(3);
+    const sent = provider.seen.filter((r) => r.path === '/v1/chat/completions').at(-1)!;
+    expect(sent.authorization).toBe('Bearer sk-route-test');
+    const prompt = JSON.stringify(sent.body);
+    expect(prompt).toContain('needs someone experienced');
+    expect(prompt).toContain('K3: score');
+    for (const name of ['Mehmet Demir', 'Ali Kaya', 'Emre Şahin']) expect(prompt).not.toContain(name);
+  });
+
+  it('answers a failing provider with its own message, so the rule-based list stays the answer', async () => {
+    await switchOn();
+    provider.failure = { status: 429, message: 'Rate limit reached' };
+    try {
+      expect(await ask({ ...rules, use_ai: true })).toMatchObject({ status: 502, body: { detail: { code: 'ai_failed', detail: 'HTTP 429: Rate limit reached' } } });
+    } finally {
+      provider.failure = null;
+    }
   });
 
   it.each([

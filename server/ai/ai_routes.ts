@@ -1,19 +1,19 @@
 // The assignee suggestion: the rule-based list and duration estimate from the store, and the AI
-// explanation. The reference server has no AI model; its AI planning is off unless the test controls
-// turn on a stand-in, which only restates the rule-based ranking and says that it does.
+// explanation from the configured provider while AI planning is in effect.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { estimateDuration, rankCandidates, type Candidate, type Job, type PastJob } from './assignee_suggestion';
+import { aiActive, aiSettings } from './ai_settings_store';
+import { explainRanking } from './ai_texts';
+import { estimateDuration, rankCandidates, type Job, type PastJob } from './assignee_suggestion';
+import { OutsideFailure } from './outside_call';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
-import { notFound, refuse } from '../core/errors';
+import { notFound, refuse, refuseDetail } from '../core/errors';
 import type { StoredRecord } from '../core/record_store';
 import { certificates } from '../staff/staff_certificates';
 import { Fields } from '../core/validate';
 import { overlappingLeaves } from '../staff/staff_store';
 import { departmentIds } from '../work/work_order_store';
 import { localDay } from '../core/dates';
-
-export const STAND_IN_MODEL = 'reference stand-in (no AI model)';
 
 const DISCLAIMER = {
   tr: 'Bu öneri geçmiş kayıtlar üzerinden kural tabanlı puanlamadır; izin, belge ve iş yükü bilgisi eksik olabilir. Son karar ve sorumluluk atamayı yapana aittir.',
@@ -65,29 +65,13 @@ function suggestion(ctx: ServerContext, wo: StoredRecord) {
     onLeave: new Set(staff.filter((u) => overlappingLeaves(ctx, u.id, wo).length > 0).map((u) => u.id)),
     day: target.start ?? localDay(ctx.now()),
   });
-  return { candidates, duration: estimateDuration(target.title, target.departmentId, past) };
-}
-
-/** What the stand-in says: the first choosable candidate and why, and that the rule was not read. */
-export function standInExplanation(candidates: readonly Candidate[], rule: string, lang: 'tr' | 'en'): string {
-  const first = candidates.find((c) => c.excluded === undefined);
-  const tr = lang === 'tr';
-  const lead = first === undefined
-    ? (tr ? 'Seçilebilecek aday yok.' : 'No candidate can be chosen.')
-    : tr
-      ? `${first.name} kural tabanlı puanda önde (puan ${first.score}, ${first.open_jobs} açık iş, ${first.overlapping_jobs} tarihleri çakışan).`
-      : `${first.name} leads the rule-based score (score ${first.score}, ${first.open_jobs} open jobs, ${first.overlapping_jobs} overlapping).`;
-  const note = tr
-    ? 'Bu sunucuda yapay zeka modeli yok; bu metin sıralamayı yalnızca yeniden anlatır.'
-    : 'This server has no AI model; this text only restates the ranking.';
-  const ruleNote = rule === '' ? '' : tr ? ` Verilen kural yorumlanmadı: "${rule}".` : ` The rule given was not interpreted: "${rule}".`;
-  return `${lead} ${note}${ruleNote}`;
+  return { target, candidates, duration: estimateDuration(target.title, target.departmentId, past) };
 }
 
 const params = (request: FastifyRequest) => request.params as { id: string };
 
 export function aiRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  api.get('/ai/status', async () => ({ active: ctx.switches.aiStandIn }));
+  api.get('/ai/status', async () => ({ active: aiActive(ctx) }));
 
   api.post('/work-orders/:id/ai-suggest', async (request) => {
     requirePermission(sessionOf(request), 'service.write');
@@ -99,9 +83,18 @@ export function aiRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const wo = ctx.store.live('work_orders', params(request).id);
     if (!wo) throw notFound();
     if (wo.status === 'done' || wo.status === 'cancelled') throw refuse(409, 'work_order_closed');
-    if (useAi && !ctx.switches.aiStandIn) throw refuse(409, 'ai_not_enabled');
-    const { candidates, duration } = suggestion(ctx, wo);
+    if (useAi && !aiActive(ctx)) throw refuse(409, 'ai_not_enabled');
+    const { target, candidates, duration } = suggestion(ctx, wo);
     const answer = { candidates, disclaimer: DISCLAIMER[lang], duration };
-    return useAi ? { ...answer, ai: { model: STAND_IN_MODEL, explanation: standInExplanation(candidates, rule, lang) } } : answer;
+    if (!useAi) return answer;
+    const department = target.departmentId ? ctx.store.live('departments', target.departmentId) : undefined;
+    const facts = { title: target.title, department: department ? JSON.stringify(department.name ?? '') : '', start: target.start, end: target.end };
+    try {
+      const explanation = await explainRanking(ctx, facts, candidates, rule, lang);
+      return { ...answer, ai: { model: aiSettings(ctx).model, explanation } };
+    } catch (e) {
+      if (e instanceof OutsideFailure) throw refuseDetail(502, 'ai_failed', e.message);
+      throw e;
+    }
   });
 }

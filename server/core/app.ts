@@ -1,11 +1,19 @@
 // The reference workshop server: serves the built app at "/", "/health", and the API under "/api/v1".
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
+import { loadAdminDemo } from '../admin/admin_demo';
+import { adminSchema } from '../admin/admin_schema';
+import { businessRoutes } from '../admin/business_routes';
+import { departmentRoutes } from '../admin/department_routes';
+import { reportRoutes } from '../admin/report_routes';
+import { roleRoutes } from '../admin/role_routes';
+import { userRoutes } from '../admin/user_routes';
 import { aiRoutes } from '../ai/ai_routes';
+import { aiSettingsRoutes } from '../ai/ai_settings_routes';
+import { backupRoutes } from '../backup/backup_routes';
 import { archiveRoutes, loadArchiveDemo } from '../archive/archive_routes';
 import { loadAssigneeDemo } from '../ai/assignee_demo';
 import { installAuth } from './auth';
@@ -14,6 +22,8 @@ import { bomRoutes } from '../stock/bom_routes';
 import { defaultSwitches, type ServerContext } from './context';
 import { creationRoutes } from '../work/creation_routes';
 import { customerBoatRoutes } from '../customers/customer_boat_routes';
+import { dataRoutes } from '../data/data_routes';
+import { dataSchema } from '../data/data_schema';
 import { loadCustomerDemo } from '../customers/customer_demo';
 import { coreSchema, openDatabase } from './database';
 import type { AreaSchema } from './schema';
@@ -39,6 +49,7 @@ import { maintenanceMailRoutes, startReminderScheduler } from '../maintenance/ma
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
+import { remoteRoutes } from '../remote/remote_routes';
 import { serialRoutes } from '../warranty/serial_routes';
 import { mailSettingsRoutes } from '../settings/mail_settings_routes';
 import { settingsRoutes } from '../settings/settings_routes';
@@ -56,6 +67,7 @@ import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
 import { workOrderRoutes } from '../work/work_order_routes';
+import { compressAnswers, serveApp } from './static_files';
 
 export interface ServerOptions {
   host: string;
@@ -70,6 +82,10 @@ export interface ServerOptions {
   tlsKey?: string;
   /** Folder of the built app; default "dist" beside the project root. */
   staticDir?: string;
+  /** The folder that holds the backups and confines the server folder picker; none: no backups. */
+  backupRoot?: string;
+  /** Base address of the translation service in place of its public one (a local stand-in in tests). */
+  translationUrl?: string;
 }
 
 export interface RunningServer {
@@ -87,12 +103,16 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema, dataSchema];
 
-function createContext(database: string): ServerContext {
-  const db = openDatabase(database, schemas);
+function createContext(options: ServerOptions): ServerContext {
+  const db = openDatabase(options.database, schemas);
   const store = new RecordStore(db);
-  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), version: appVersion(), now: () => new Date() };
+  const outside = {
+    backupRoot: options.backupRoot ?? null,
+    translationUrl: options.translationUrl ?? null,
+  };
+  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
 }
 
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
@@ -104,12 +124,13 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   // One instance type for both transports; the routes do not care which one carries them.
   const app = (https ? Fastify({ https, bodyLimit }) : Fastify({ bodyLimit })) as unknown as FastifyInstance;
 
-  const ctx = createContext(options.database);
+  const ctx = createContext(options);
   app.addHook('onClose', async () => {
     ctx.db.close();
   });
   const seedDemo = async () => {
     await loadDemo(ctx);
+    loadAdminDemo(ctx);
     loadWorkOrderDemo(ctx);
     loadArchiveDemo(ctx);
     loadAssigneeDemo(ctx);
@@ -125,6 +146,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
+  await compressAnswers(app);
   acceptJsonBodies(app);
   answerErrors(app);
   allowCors(app);
@@ -151,21 +173,30 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
+    aiSettingsRoutes(api, ctx);
+    remoteRoutes(api, ctx);
+    await backupRoutes(api, ctx);
     handoverRoutes(api, ctx);
     staffRoutes(api, ctx);
+    userRoutes(api, ctx);
+    roleRoutes(api, ctx);
+    departmentRoutes(api, ctx);
+    businessRoutes(api, ctx);
+    reportRoutes(api, ctx);
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
     currencyRoutes(api, ctx);
     quoteRoutes(api, ctx);
     approvalRoutes(api, ctx);
+    dataRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
   startReminderScheduler(app, ctx);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  if (hasApp) await serveApp(app, staticDir);
 
   // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.
   // A missing file stays a 404, so no cache ever keeps the page in place of a script or image.

@@ -10,13 +10,23 @@ export interface Switches {
   lockout: { enabled: boolean; threshold: number; lockSeconds: number };
   /** What "/updates" reports as the newest release. */
   latestRelease: { version: string; released?: string; notes?: { tr: string; en: string }; android?: { url: string } } | null;
-  /**
-   * The reference server has no AI model. Only for tests, this turns on a deterministic stand-in that
-   * reports the AI planning as active and restates the rule-based ranking as its explanation.
-   */
-  aiStandIn: boolean;
-  /** The reference server has no translation engine; only for tests, a stand-in that marks texts as translated. */
-  translationStandIn: boolean;
+  /** The remote-access state that tests play in place of the server computer's own; null reads the real one. */
+  remotePlay: RemotePlay | null;
+}
+
+export interface RemotePlay {
+  state: 'absent' | 'service_down' | 'needs_login' | 'running';
+  /** The outside address that the played VPN proposes when running. */
+  suggestedUrl: string;
+  firewall: boolean;
+}
+
+/** What the server's options say about its reach past itself: backups and the translation service. */
+export interface OutsideConfig {
+  /** The folder that confines backups and the folder picker; null when backups are off. */
+  backupRoot: string | null;
+  /** Base address of the translation service; null uses the service's own for the key's plan. */
+  translationUrl: string | null;
 }
 
 export interface ServerContext {
@@ -24,11 +34,12 @@ export interface ServerContext {
   store: RecordStore;
   accounts: Accounts;
   switches: Switches;
+  outside: OutsideConfig;
   /** The version of this installation, as "/updates" reports it. */
   version: string;
   now(): Date;
 }
 
 export function defaultSwitches(): Switches {
-  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null, aiStandIn: false, translationStandIn: false };
+  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null, remotePlay: null };
 }

@@ -30,6 +30,10 @@ export function refuse(status: number, code: string, reason?: string): HttpError
   return new HttpError(status, reason === undefined ? { code } : { code, reason });
 }
 
+export function refuseDetail(status: number, code: string, detail: string): HttpError {
+  return new HttpError(status, { code, detail });
+}
+
 export function invalid(loc: string[], msg: string): HttpError {
   return new HttpError(422, [{ loc, msg }]);
 }

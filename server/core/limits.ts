@@ -9,6 +9,9 @@ export const requestLimits = {
   uploadFields: 20,
   /** Records in one page of a pull. */
   pullPage: 1000,
+  /** The company logo: its file and its picture (width times height). */
+  logoBytes: 1024 * 1024,
+  logoPixels: 4096 * 4096,
 } as const;
 
 /** The smallest and largest value each numeric field takes; `Fields.int` and `Fields.decimal` are given these. */
@@ -19,12 +22,30 @@ export const ranges = {
   currencyDecimals: { min: 0, max: 4 },
   /** Entries of the maintenance mail log in one answer. */
   maintenanceMailLog: { min: 1, max: 200 },
+  /** A department's or a person's hourly labour rate, in the business's currency. */
+  hourlyRate: { min: 0, max: 1_000_000 },
+  /** A person's working hours per day. */
+  dailyHours: { min: 0, max: 24 },
+  /** The hour after which the daily automatic backup runs. */
+  backupHour: { min: 0, max: 23 },
+  /** How many backups the server retains. */
+  backupKeep: { min: 1, max: 365 },
   /** Hours or pieces on one quote line; above the minimum, never at it. */
   quoteQty: { min: 0, max: 1_000_000 },
   /** The price of one unit on a quote line. */
   unitPrice: { min: 0, max: 1_000_000_000 },
   /** A discount or a tax rate, in percent. */
   percent: { min: 0, max: 100 },
+} as const;
+
+/** Text lengths of the account and business forms. */
+export const textLimits = {
+  username: 60,
+  password: 200,
+  name: 200,
+  roleCode: 40,
+  businessField: 300,
+  address: 1000,
 } as const;
 
 /** Sizes of quotes and their approvals: text lengths, lines per quote, rows per answer. */
@@ -77,4 +98,31 @@ export const reminderSchedule = {
   /** The first pass after a start, so a restart does not hold the reminders back for long. */
   firstMs: 5 * 60_000,
   everyMs: 60 * 60_000,
+} as const;
+
+/**
+ * Data files for import (their upload is `requestLimits.uploadBytes`): what an Excel file may unpack to,
+ * as a few kilobytes can unpack to gigabytes; the rows, columns and cell length a table may have; and
+ * the worker threads that read and write such files.
+ */
+export const dataFileLimits = {
+  maxUnpackedBytes: 100 * 1024 * 1024,
+  maxRows: 100_000,
+  maxColumns: 200,
+  maxCellChars: 10_000,
+  workers: 2,
+} as const;
+
+/** Lengths of the settings that reach past the server: outside services, their keys, folders. */
+export const settingsLimits = {
+  /** Base address of an AI provider or another outside service. */
+  urlChars: 500,
+  modelChars: 200,
+  /** Provider keys are far shorter; anything longer is a paste of something else. */
+  secretChars: 500,
+  passwordChars: 200,
+  /** A folder path of the server computer, as the folder picker and the backup folder take it. */
+  folderPathChars: 1000,
+  /** One folder name: the common file-system limit of 255. */
+  folderNameChars: 255,
 } as const;

@@ -2,7 +2,7 @@
 import type { Switches } from './context';
 import type { Db } from './database';
 
-export type AttemptKind = 'login' | 'reset';
+export type AttemptKind = 'login' | 'reset' | 'consent';
 
 export class Lockout {
   constructor(

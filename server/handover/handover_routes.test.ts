@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { rgbaPng } from '../testing/png_fixture';
+import { afterAll } from 'vitest';
+import { OutsideStandIn, useStandInTranslation } from '../testing/outside_stand_in';
 import { suiteServer } from '../testing/test_kit';
 
-const suite = suiteServer(['demo', 'cirak', 'ofis']);
+const standIn = await OutsideStandIn.start();
+afterAll(() => standIn.close());
+const suite = suiteServer(['demo', 'cirak', 'ofis'], { translationUrl: standIn.url });
 
 const signature = rgbaPng(20, 10, [[4, 5], [5, 5], [6, 6]], [0, 1, 4]).toString('base64');
 const signBody = (over: Record<string, unknown> = {}) => ({ signer_name: 'Kemal Arslan', signer_title: 'Kaptan', signature, note: '', language: 'tr', force: false, ...over });
@@ -148,13 +152,19 @@ describe('report translation', () => {
     expect((await put({}, 'cirak')).status).toBe(403);
   });
 
-  it('translates missing texts through the stand-in only when it is on, and an edit makes a text manual', async () => {
+  it('translates missing texts through the translation service once it is chosen, and an edit makes a text manual', async () => {
     expect((await ai()).body.detail.code).toBe('ai_disabled');
-    await suite.srv.api('POST', '/_test/report-translation-ai', { enabled: true });
+    standIn.translationKey = 'report-key:fx';
+    await useStandInTranslation((m, p, b) => api(m, p, b), standIn);
     await put({ 'Güverte tik bakımı': 'Teak deck service' });
     const pass = (await ai(4)).body;
     expect(pass).toMatchObject({ ai_active: true, ai_generated: true });
-    expect(pass.items.filter((i: { translation: string }) => i.translation.startsWith('[en] '))).toHaveLength(4);
+    expect(pass.items.filter((i: { translation: string }) => i.translation.startsWith('[EN-GB] '))).toHaveLength(4);
+    // Only the four missing texts went out, from Turkish, with the saved key.
+    const sent = standIn.seen.filter((r) => r.path === '/v2/translate').at(-1)!;
+    expect(sent.authorization).toBe('DeepL-Auth-Key report-key:fx');
+    expect(sent.body).toMatchObject({ source_lang: 'TR', target_lang: 'EN-GB' });
+    expect((sent.body as { text: string[] }).text).toEqual(pass.items.slice(1, 5).map((i: { source: string }) => i.source));
     expect(pass.items[0].translation).toBe('Teak deck service');
     expect((await handover('sf-5', 'en')).body.translation_missing).toBe(2);
 
@@ -163,5 +173,16 @@ describe('report translation', () => {
     expect((await put(machine)).body.ai_generated).toBe(true);
     const edited = Object.fromEntries(Object.entries(machine).map(([s, t]) => [s, `${t}!`]));
     expect((await put(edited)).body.ai_generated).toBe(false);
+  });
+
+  it('reports a failing translation service and stores nothing of the pass', async () => {
+    await useStandInTranslation((m, p, b) => api(m, p, b), standIn);
+    standIn.failure = { status: 456, message: 'Quota exceeded' };
+    try {
+      expect(await ai()).toMatchObject({ status: 502, body: { detail: { code: 'deepl_failed', detail: 'HTTP 456: Quota exceeded' } } });
+    } finally {
+      standIn.failure = null;
+    }
+    expect((await handover('sf-5', 'en')).body.translation_missing).toBe(7);
   });
 });

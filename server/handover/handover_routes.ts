@@ -16,6 +16,8 @@ import {
   translationView,
   type Handover,
 } from './handover_store';
+import { translateTexts } from '../ai/ai_texts';
+import { translationReady } from '../ai/ai_settings_store';
 import { deliverLater, mailReady } from '../notifications/outgoing_mail';
 import type { Entity } from '../core/record_store';
 import { signatureInk } from './signature_png';
@@ -64,7 +66,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   const translationAnswer = (id: string, lang: string) => {
     const view = translationView(ctx, id, lang);
-    return { items: view.items, ai_active: ctx.switches.translationStandIn, ai_generated: view.aiGenerated };
+    return { items: view.items, ai_active: translationReady(ctx), ai_generated: view.aiGenerated };
   };
 
   /** Translations may change only while the report is not signed: the signed PDF is final. */
@@ -237,21 +239,16 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (lang === 'tr') throw invalid(['body', 'lang'], 'the report is written in Turkish');
     const limit = body.has('limit') ? body.int('limit', 1, MAX_AI_LIMIT) : 4;
     unsignedFile(id);
-    if (!ctx.switches.translationStandIn) throw refuse(409, 'ai_disabled');
-    const missing = translationView(ctx, id, lang).items.filter((i) => i.translation === '').slice(0, limit);
+    if (!translationReady(ctx)) throw refuse(409, 'ai_disabled');
+    const missing = translationView(ctx, id, lang).items.filter((i) => i.translation === '').slice(0, limit).map((i) => i.source);
+    const translated = await translateTexts(ctx, missing, lang);
+    // The report may have been signed while the engine worked; a signed report stays as it was.
+    unsignedFile(id);
     ctx.db.transaction(() => {
-      for (const { source } of missing) putTranslation(ctx.db, id, lang, source, standInTranslation(lang, source), 'ai');
+      missing.forEach((source, i) => putTranslation(ctx.db, id, lang, source, translated[i], 'ai'));
     })();
     return translationAnswer(id, lang);
   });
-}
-
-/**
- * The reference server has no translation engine. The stand-in that the test controls can switch on
- * marks the Turkish text with the language instead of translating it, so nobody takes it for a translation.
- */
-export function standInTranslation(lang: string, source: string): string {
-  return `[${lang}] ${source}`;
 }
 
 /**

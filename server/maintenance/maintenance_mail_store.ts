@@ -6,7 +6,7 @@ import type { ServerContext } from '../core/context';
 import { localDay } from '../core/dates';
 import type { StoredRecord } from '../core/record_store';
 import { deliverLater, isDemoAddress, mailReady } from '../notifications/outgoing_mail';
-import { business } from '../settings/business_store';
+import { businessRecord as business } from '../admin/business_store';
 import { reminderMail, summaryMail, type MailText } from './maintenance_mail_text';
 
 /** Days before the due date at which a customer is reminded. */

@@ -28,10 +28,9 @@
  *                                                              for its mail to go out -> {written: log entries made}
  *   POST   /_test/lockout          {enabled, threshold?, lock_seconds?}   sign-in and reset-code lockout (default on, 5, 900)
  *   POST   /_test/updates          {latest: {version, released?, notes?, android?} | null}   what "/updates" reports
- *   POST   /_test/ai-planning  {enabled}                   the deterministic AI stand-in: "/ai/status" active and an
- *                                                              explanation in the suggestion's second stage (default off)
- *   POST   /_test/report-translation-ai  {enabled}            the deterministic translation stand-in of the handover report:
- *                                                              "ai_active" and the AI pass marking texts "[lang] ..." (default off)
+ *   POST   /_test/remote       {state: "absent" | "service_down" | "needs_login" | "running" | null,
+ *                                  suggested_url?, firewall?: bool = false}   the VPN state "/settings/remote" reports in
+ *                                                              place of the server computer's own (null: the real one again)
  *   POST   /_test/notifications    {user_id | username, kind, title, body, entity?, entity_id?, read?}  -> {id}
  *   GET    /_test/requests         {items: [{method, url, status, user_id}]}  every request but these controls, oldest first
  *   DELETE /_test/requests
@@ -269,13 +268,17 @@ export class TestControls {
       return { ok: true };
     });
 
-    api.post('/_test/ai-planning', open, async (request) => {
-      ctx.switches.aiStandIn = new Fields(request.body).bool('enabled');
-      return { ok: true };
-    });
-
-    api.post('/_test/report-translation-ai', open, async (request) => {
-      ctx.switches.translationStandIn = new Fields(request.body).bool('enabled');
+    api.post('/_test/remote', open, async (request) => {
+      const body = new Fields(request.body);
+      if (body.raw.state === null) {
+        ctx.switches.remotePlay = null;
+        return { ok: true };
+      }
+      ctx.switches.remotePlay = {
+        state: body.oneOf('state', ['absent', 'service_down', 'needs_login', 'running'] as const),
+        suggestedUrl: body.optText('suggested_url') ?? 'http://100.64.0.7:8765',
+        firewall: body.has('firewall') ? body.bool('firewall') : false,
+      };
       return { ok: true };
     });
 
