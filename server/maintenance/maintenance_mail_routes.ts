@@ -6,8 +6,7 @@ import type { ServerContext } from '../core/context';
 import { invalid, refuse } from '../core/errors';
 import { ranges, reminderSchedule } from '../core/limits';
 import { deliverMail, mailReady } from '../notifications/outgoing_mail';
-import { SmtpSendError } from '../notifications/smtp_sender';
-import { smtpRefusal } from '../settings/mail_settings_routes';
+import { smtpRefusal, SmtpSendError } from '../notifications/smtp_sender';
 import { Fields } from '../core/validate';
 import { mailLog, sampleMail, sendDueReminders, type MailKind } from './maintenance_mail_store';
 
