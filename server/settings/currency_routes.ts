@@ -57,7 +57,7 @@ export function currencyRoutes(api: FastifyInstance, ctx: ServerContext): void {
       code: codeOf(f),
       symbol: symbolOf(f),
       name: namesOf(f),
-      decimals: f.int('decimals', ranges.currencyDecimals.min, ranges.currencyDecimals.max),
+      decimals: f.int('decimals', ranges.currencyDecimals),
       isActive: f.has('is_active') ? f.bool('is_active') : true,
     });
     if (!added) throw refuse(409, 'currency_exists');
@@ -69,7 +69,7 @@ export function currencyRoutes(api: FastifyInstance, ctx: ServerContext): void {
     requirePermission(sessionOf(request), 'settings.manage');
     const f = new Fields(request.body);
     f.only(['version', 'symbol', 'name', 'is_active']);
-    const version = f.int('version', 1, Number.MAX_SAFE_INTEGER);
+    const version = f.int('version', ranges.version);
     const change: CurrencyChange = {};
     if (f.has('symbol')) change.symbol = symbolOf(f);
     if (f.has('name')) change.name = namesOf(f);
