@@ -1,5 +1,10 @@
 // End-to-end tests reach the app's internals through window.__ostrel. Only test builds include this module.
+import { createElement } from 'react';
 import { AppState } from './core/app_state';
+import { push } from './core/screen_stack';
+import { AiSettingsPage } from './features/settings/ai_settings_page';
+import { BackupPage } from './features/settings/backup_page';
+import { RemoteAccessPage } from './features/settings/remote_access_page';
 import { createWebPlatform } from './platform/web';
 
 declare global {
@@ -36,5 +41,13 @@ async function openApp(): Promise<AppState> {
   return state;
 }
 
-const bridge: Record<string, unknown> = { openApp, app: null };
+/** The server configuration screens by name, opened on top as their settings tiles open them. */
+const screens = { remote: RemoteAccessPage, ai: AiSettingsPage, backup: BackupPage } as const;
+
+function openScreen(name: keyof typeof screens): void {
+  if (!app) throw new Error('The app is not started');
+  void push(createElement(screens[name], { app }));
+}
+
+const bridge: Record<string, unknown> = { openApp, openScreen, app: null };
 window.__ostrel = bridge;
