@@ -372,9 +372,9 @@ export function BackupPage({ app }: { app: AppState }) {
             const name = String(item.name ?? '');
             return (
               <Card key={name} variant="outlined" data-testid="backup-item">
-                <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 1, '&:last-child': { pb: 1 } }}>
+                <CardContent sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, alignItems: 'center', py: 1, '&:last-child': { pb: 1 } }}>
                   <InventoryIcon color="action" />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ flex: '1 1 180px', minWidth: 0 }}>
                     <Typography>{fmtDateTime(item.created_at)}</Typography>
                     <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
                       {name}
@@ -382,27 +382,23 @@ export function BackupPage({ app }: { app: AppState }) {
                       {sizeText(Number(item.size))}
                     </Typography>
                   </Box>
-                  <Tooltip title={tr('Doğrula', 'Verify')}>
-                    <span>
-                      <IconButton aria-label={tr('Doğrula', 'Verify')} disabled={busy} onClick={() => void verify(name)}>
-                        <VerifiedIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title={tr('İndir', 'Download')}>
-                    <span>
-                      <IconButton aria-label={tr('İndir', 'Download')} disabled={busy} onClick={() => void download(name)}>
-                        <DownloadIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title={tr('Sil', 'Delete')}>
-                    <span>
-                      <IconButton aria-label={tr('Sil', 'Delete')} disabled={busy} onClick={() => void remove(name)}>
-                        <DeleteIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
+                  <Box sx={{ display: 'flex', ml: 'auto' }}>
+                    {(
+                      [
+                        [tr('Doğrula', 'Verify'), <VerifiedIcon key="v" />, verify],
+                        [tr('İndir', 'Download'), <DownloadIcon key="d" />, download],
+                        [tr('Sil', 'Delete'), <DeleteIcon key="x" />, remove],
+                      ] as const
+                    ).map(([label, icon, run]) => (
+                      <Tooltip key={label} title={label}>
+                        <span>
+                          <IconButton aria-label={label} disabled={busy} onClick={() => void run(name)}>
+                            {icon}
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                    ))}
+                  </Box>
                 </CardContent>
               </Card>
             );
