@@ -103,6 +103,15 @@ export class Accounts {
     this.db.prepare('UPDATE accounts SET password_hash = ?, must_change_password = 0 WHERE user_id = ?').run(hash, userId);
   }
 
+  /** Changes the sign-in name; a taken name fails on the table's unique key. */
+  rename(userId: string, username: string): void {
+    this.db.prepare('UPDATE accounts SET username = ? WHERE user_id = ?').run(username, userId);
+  }
+
+  setRole(userId: string, roleId: string): void {
+    this.db.prepare('UPDATE accounts SET role_id = ? WHERE user_id = ?').run(roleId, userId);
+  }
+
   /** Opens a session and gives its token; the token itself is not kept. */
   openSession(userId: string, now: Date): string {
     const token = newToken();

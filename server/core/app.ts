@@ -1,10 +1,16 @@
 // The reference workshop server: serves the built app at "/", "/health", and the API under "/api/v1".
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
+import { loadAdminDemo } from '../admin/admin_demo';
+import { adminSchema } from '../admin/admin_schema';
+import { businessRoutes } from '../admin/business_routes';
+import { departmentRoutes } from '../admin/department_routes';
+import { reportRoutes } from '../admin/report_routes';
+import { roleRoutes } from '../admin/role_routes';
+import { userRoutes } from '../admin/user_routes';
 import { aiRoutes } from '../ai/ai_routes';
 import { aiSettingsRoutes } from '../ai/ai_settings_routes';
 import { backupRoutes } from '../backup/backup_routes';
@@ -16,6 +22,8 @@ import { bomRoutes } from '../stock/bom_routes';
 import { defaultSwitches, type ServerContext } from './context';
 import { creationRoutes } from '../work/creation_routes';
 import { customerBoatRoutes } from '../customers/customer_boat_routes';
+import { dataRoutes } from '../data/data_routes';
+import { dataSchema } from '../data/data_schema';
 import { loadCustomerDemo } from '../customers/customer_demo';
 import { coreSchema, openDatabase } from './database';
 import type { AreaSchema } from './schema';
@@ -58,6 +66,7 @@ import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
 import { workOrderRoutes } from '../work/work_order_routes';
+import { compressAnswers, serveApp } from './static_files';
 
 export interface ServerOptions {
   host: string;
@@ -93,7 +102,7 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema, dataSchema];
 
 function createContext(options: ServerOptions): ServerContext {
   const db = openDatabase(options.database, schemas);
@@ -120,6 +129,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   });
   const seedDemo = async () => {
     await loadDemo(ctx);
+    loadAdminDemo(ctx);
     loadWorkOrderDemo(ctx);
     loadArchiveDemo(ctx);
     loadAssigneeDemo(ctx);
@@ -135,6 +145,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
+  await compressAnswers(app);
   acceptJsonBodies(app);
   answerErrors(app);
   allowCors(app);
@@ -165,18 +176,24 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     await backupRoutes(api, ctx);
     handoverRoutes(api, ctx);
     staffRoutes(api, ctx);
+    userRoutes(api, ctx);
+    roleRoutes(api, ctx);
+    departmentRoutes(api, ctx);
+    businessRoutes(api, ctx);
+    reportRoutes(api, ctx);
     statsRoutes(api, ctx);
     warrantyRoutes(api, ctx);
     serialRoutes(api, ctx);
     currencyRoutes(api, ctx);
     quoteRoutes(api, ctx);
     approvalRoutes(api, ctx);
+    dataRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  if (hasApp) await serveApp(app, staticDir);
 
   // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.
   // A missing file stays a 404, so no cache ever keeps the page in place of a script or image.

@@ -9,12 +9,19 @@ export const requestLimits = {
   uploadFields: 20,
   /** Records in one page of a pull. */
   pullPage: 1000,
+  /** The company logo: its file and its picture (width times height). */
+  logoBytes: 1024 * 1024,
+  logoPixels: 4096 * 4096,
 } as const;
 
 /** The smallest and largest value each numeric field takes; `Fields.int` and `Fields.decimal` are given these. */
 export const ranges = {
   /** One time entry. */
   minutes: { min: 1, max: 1440 },
+  /** A department's or a person's hourly labour rate, in the business's currency. */
+  hourlyRate: { min: 0, max: 1_000_000 },
+  /** A person's working hours per day. */
+  dailyHours: { min: 0, max: 24 },
   /** The hour after which the daily automatic backup runs. */
   backupHour: { min: 0, max: 23 },
   /** How many backups the server retains. */
@@ -25,6 +32,16 @@ export const ranges = {
   unitPrice: { min: 0, max: 1_000_000_000 },
   /** A discount or a tax rate, in percent. */
   percent: { min: 0, max: 100 },
+} as const;
+
+/** Text lengths of the account and business forms. */
+export const textLimits = {
+  username: 60,
+  password: 200,
+  name: 200,
+  roleCode: 40,
+  businessField: 300,
+  address: 1000,
 } as const;
 
 /** Sizes of quotes and their approvals: text lengths, lines per quote, rows per answer. */
@@ -62,6 +79,19 @@ export const mailLimits = {
   smtpTimeoutMs: 15_000,
   /** The mail server's own words passed on to the screen. */
   detailChars: 500,
+} as const;
+
+/**
+ * Data files for import (their upload is `requestLimits.uploadBytes`): what an Excel file may unpack to,
+ * as a few kilobytes can unpack to gigabytes; the rows, columns and cell length a table may have; and
+ * the worker threads that read and write such files.
+ */
+export const dataFileLimits = {
+  maxUnpackedBytes: 100 * 1024 * 1024,
+  maxRows: 100_000,
+  maxColumns: 200,
+  maxCellChars: 10_000,
+  workers: 2,
 } as const;
 
 /** Lengths of the settings that reach past the server: outside services, their keys, folders. */

@@ -125,6 +125,17 @@ export class RecordStore {
     return this.get(entity, id)!;
   }
 
+  /** Brings a soft-deleted record back as a new version, so the next pull hands it out again. */
+  revive(entity: Entity, id: string, actor: Actor): StoredRecord {
+    const current = this.get(entity, id);
+    if (!current) throw new Error(`revival of a missing record ${entity}/${id}`);
+    if (current.deleted_at === null) return current;
+    const version = current.version + 1;
+    this.stmts.write.run(version, this.nextSeq(), null, JSON.stringify(dataOf(current)), entity, id);
+    this.logFields(entity, id, ['deleted_at'], version, actor);
+    return this.get(entity, id)!;
+  }
+
   /** Creates or overwrites a whole record as the server's own change (seed data, test controls). */
   put(entity: Entity, fields: JsonObject & { id: string }, actor: Actor = SERVER_ACTOR): StoredRecord {
     const deletedAt = typeof fields.deleted_at === 'string' ? fields.deleted_at : null;

@@ -4,7 +4,7 @@
 import type { ServerContext } from '../core/context';
 import type { JsonObject } from '../core/validate';
 import { newPdf } from '../pdf/pdf_kit';
-import { business, logo } from '../settings/business_store';
+import { businessLogo, businessRecord as business } from '../admin/business_store';
 
 type Look = { accent: string; band: boolean; stripes: boolean; rules: boolean; headFill: string | null; titleSize: number };
 
@@ -34,7 +34,7 @@ function trDate(iso: unknown): string {
 
 /** The business's logo, when one is set and is an image the PDF can embed (PNG or JPEG). */
 function embeddableLogo(ctx: ServerContext): Buffer | null {
-  const b = logo(ctx);
+  const b = businessLogo(ctx)?.bytes ?? null;
   if (!b) return null;
   const png = b.length > 8 && b.readUInt32BE(0) === 0x89504e47;
   const jpeg = b.length > 3 && b[0] === 0xff && b[1] === 0xd8;

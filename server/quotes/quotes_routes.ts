@@ -12,7 +12,7 @@ import { invalid, notFound, refuse } from '../core/errors';
 import { Fields } from '../core/validate';
 import { activeHolders, dropRequestsOf, openRequest, ruleFor } from '../approvals/approval_store';
 import { notify } from '../notifications/notification_store';
-import { business } from '../settings/business_store';
+import { businessRecord as business } from '../admin/business_store';
 import { currencyByCode, defaultTaxRate, listCurrencies } from '../settings/currency_store';
 import { quotePdf } from './quote_pdf';
 import {

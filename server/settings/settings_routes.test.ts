@@ -1,36 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { compareVersions } from './settings_routes';
-import { PNG_BYTES as PNG, suiteServer } from '../testing/test_kit';
+import { suiteServer } from '../testing/test_kit';
 
 const suite = suiteServer(['demo', 'usta']);
-
-const putLogo = (bytes: Uint8Array, who = suite.tokens.demo) => suite.srv.upload('PUT', '/settings/business/logo', {}, bytes, who);
-
-describe('business details and logo', () => {
-  it('has no logo at first; a new logo raises the version and is served at the versioned address', async () => {
-    const before = (await suite.srv.api('GET', '/settings/business', undefined, suite.tokens.demo)).body;
-    expect(before).toMatchObject({ default_currency: 'EUR', has_logo: false, company_name: expect.any(String) });
-    expect((await suite.srv.api('GET', '/settings/business/logo?v=1', undefined, suite.tokens.demo)).status).toBe(404);
-
-    const put = await putLogo(PNG);
-    expect(put.status).toBe(200);
-    const after = await put.json();
-    expect(after).toMatchObject({ has_logo: true, version: Number(before.version) + 1 });
-
-    const logo = await fetch(`${suite.srv.url}/api/v1/settings/business/logo?v=${after.version}`, { headers: { Authorization: `Bearer ${suite.tokens.demo}` } });
-    expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await logo.arrayBuffer()).equals(PNG)).toBe(true);
-  });
-
-  it.each([
-    ['without settings.manage', 'usta', PNG, 403],
-    ['that is no image', 'demo', Buffer.from('<svg onload=alert(1)>'), 415],
-  ])('refuses a logo %s', async (_name, who, bytes, status) => {
-    const res = await putLogo(bytes, suite.tokens[who]);
-    expect(res.status).toBe(status);
-    expect((await suite.srv.api('GET', '/settings/business', undefined, suite.tokens.demo)).body.has_logo).toBe(false);
-  });
-});
 
 describe('updates', () => {
   it('reports no update until a newer release is known; the check answers the same shape', async () => {

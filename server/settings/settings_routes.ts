@@ -1,21 +1,8 @@
-// "/settings/business" with the company logo, and "/updates" with the release check.
+// "/updates" with the release check.
 import type { FastifyInstance } from 'fastify';
-import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { getMeta, setMeta } from '../core/database';
-import { business, LOGO_KEY, logo } from './business_store';
-import { invalid, notFound, refuse } from '../core/errors';
-import { imageType, readForm } from '../core/uploads';
 import type { JsonObject } from '../core/validate';
-
-function putLogo(ctx: ServerContext, bytes: Buffer): void {
-  const details = business(ctx);
-  delete details.has_logo;
-  ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT OR REPLACE INTO files(key, bytes, created_at) VALUES (?, ?, ?)').run(LOGO_KEY, bytes, ctx.now().toISOString());
-    setMeta(ctx.db, 'business', JSON.stringify({ ...details, version: Number(details.version ?? 0) + 1 }));
-  })();
-}
 
 /** Compares dotted version numbers part by part. */
 export function compareVersions(a: string, b: string): number {
@@ -40,24 +27,6 @@ function updateInfo(ctx: ServerContext): JsonObject {
 }
 
 export function settingsRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  api.get('/settings/business', async () => business(ctx));
-
-  api.get('/settings/business/logo', async (_request, reply) => {
-    const bytes = logo(ctx);
-    if (!bytes) throw notFound();
-    // The address carries the logo's version, so a cached copy is always the right one.
-    return reply.type(imageType(bytes) ?? 'application/octet-stream').header('Cache-Control', 'private, max-age=86400').send(bytes);
-  });
-
-  api.put('/settings/business/logo', async (request) => {
-    requirePermission(sessionOf(request), 'settings.manage');
-    const { file } = await readForm(request);
-    if (!file) throw invalid(['body', 'file'], 'field required');
-    if (!imageType(file)) throw refuse(415, 'not_an_image');
-    putLogo(ctx, file);
-    return business(ctx);
-  });
-
   api.get('/updates', async () => updateInfo(ctx));
 
   // The reference server has no release feed to ask; the check records when it was made.

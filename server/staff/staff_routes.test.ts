@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Session } from '../core/accounts';
-import { mayGrant } from './staff_routes';
+import { mayGrant } from '../admin/access_rules';
 import { suiteServer } from '../testing/test_kit';
 import { localDay } from '../core/dates';
 

@@ -6,12 +6,12 @@ import type { StoredRecord } from '../core/record_store';
 import type { Json } from '../core/validate';
 
 
-export const PROFILE_FIELDS = ['job_title', 'phone', 'hired_on', 'emergency_name', 'emergency_phone', 'hourly_rate', 'staff_notes', 'notify_email', 'notify_sms'] as const;
+export const PROFILE_FIELDS = ['job_title', 'phone', 'hired_on', 'emergency_name', 'emergency_phone', 'hourly_rate', 'daily_hours', 'staff_notes', 'notify_email', 'notify_sms'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type Profile = Record<ProfileField, Json>;
 
 const emptyProfile = (): Profile => ({
-  job_title: null, phone: null, hired_on: null, emergency_name: null, emergency_phone: null, hourly_rate: null, staff_notes: null, notify_email: true, notify_sms: false,
+  job_title: null, phone: null, hired_on: null, emergency_name: null, emergency_phone: null, hourly_rate: null, daily_hours: null, staff_notes: null, notify_email: true, notify_sms: false,
 });
 
 export function staffProfile(ctx: ServerContext, userId: string): Profile {
