@@ -27,6 +27,8 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
+    // The page itself is answered by the server with a fresh nonce in each copy.
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, path) => {
