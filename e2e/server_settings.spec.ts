@@ -80,7 +80,8 @@ test('backups: made, verified, caught when altered, written to a folder chosen o
   await expect(picker.getByTestId('picker-path')).toHaveText(chosen);
   await expect(picker.getByText('No subfolders.')).toBeVisible();
   await picker.getByRole('button', { name: 'Select this folder' }).click();
-  await expect(page.getByText(/^Folder is usable \(free space: \d+\.\d GB\)$/)).toBeVisible();
+  // Snack bars queue: the folder test's message follows the refusal above, which stays 8 seconds.
+  await expect(page.getByText(/^Folder is usable \(free space: \d+\.\d GB\)$/)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Backup folder saved. New backups go here.')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('backup-folder-line')).toHaveText(chosen);
   await expect(page.getByText('A custom folder is in use.')).toBeVisible();
