@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/core/app';
 import { demoPassword } from '../server/core/demo_data';
-import type { BenchCase } from './context';
+import { type BenchCase } from './context';
 import { benchRecords } from './records';
 
 const count = 100_000;
@@ -40,8 +40,6 @@ async function pullWhile(server: RunningServer, token: string, done: Promise<unk
 }
 
 const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(times.length * 0.99))];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const figure = (xs: number[], unit: string, digits: number) => `${median(xs).toFixed(digits)} ${unit} (spread ${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}, ${xs.length} runs)`;
 const idle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const backupCase: BenchCase = {
@@ -72,10 +70,16 @@ const backupCase: BenchCase = {
         if (run === 0) ctx.print('backup size', `${(Number(made.size) / 1048576).toFixed(1)} MB`);
       }
       const n = count.toLocaleString('en-US');
-      ctx.print(`backup of the database with ${n} work orders`, figure(backupS, 's', 2));
-      ctx.print(`verify of that backup (checksum and integrity check)`, figure(verifyS, 's', 2));
-      ctx.print(`pull p99 during the backup (pages of ${pullPage})`, figure(duringP99, 'ms', 1));
-      ctx.print(`pull p99 on the idle server, baseline`, figure(idleP99, 'ms', 1));
+      ctx.report({ figure: `backup of a database with ${n} work orders`, unit: 's', runs: backupS });
+      ctx.report({ figure: 'verify of that backup (checksum and integrity check)', unit: 's', runs: verifyS });
+      ctx.report({
+        figure: `pull p99 during the backup (pages of ${pullPage})`,
+        unit: 'ms',
+        runs: duringP99,
+        baseline: { label: 'pull p99 on the idle server', runs: idleP99 },
+        aim: 'at most twice the idle p99',
+        meets: (_median, ratio) => ratio !== null && ratio <= 2,
+      });
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
