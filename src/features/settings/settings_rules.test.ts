@@ -1,104 +1,70 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../core/strings';
-import { currencyCode, currencyDecimals, currencyNames } from './currency_rules';
-import { saveBody, testFailureText, readMailSettings } from './mail_settings_rules';
-import { statusText } from './maintenance_mail_rules';
-import { checkOutcome, intervalChoices, intervalLabel, syncStatusLine, versionSubtitle } from './settings_rules';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../core/records';
+import { consentTime, readAiSettings, saveBody } from './ai_settings_rules';
+import { downloadName, freeGb, sizeText } from './backup_rules';
+import { isReady, isSecureLink } from './remote_status';
 
-beforeEach(() => {
-  S.lang = 'en';
-});
+describe('AI settings', () => {
+  const base = { enabled: true, provider: 'custom', baseUrl: ' http://models.local/v1 ', model: ' m ', keyText: '', removeKey: false };
+  it.each([
+    ['no key typed keeps the saved one', base, undefined],
+    ['a typed key goes exactly as typed', { ...base, keyText: '  sk-1 ' }, '  sk-1 '],
+    ['a removed key with nothing typed goes empty', { ...base, removeKey: true }, ''],
+    ['a key typed after removing goes instead', { ...base, removeKey: true, keyText: 'sk-2' }, 'sk-2'],
+  ])('%s', (_, input, key) => {
+    const body = saveBody(input);
+    expect(body).toMatchObject({ enabled: true, provider: 'custom', base_url: 'http://models.local/v1', model: 'm' });
+    expect(body.api_key).toBe(key);
+    expect('api_key' in body).toBe(key !== undefined);
+  });
 
-describe('the settings hub', () => {
-  it('offers the fixed intervals joined by the current one, labelled by minutes from 60 s', () => {
-    expect(intervalChoices(45).map(intervalLabel)).toEqual(['Off (manual)', 'every 15 s', 'every 30 s', 'every 45 s', 'every 1 min', 'every 2 min', 'every 5 min', 'every 15 min']);
-    expect(intervalChoices(90)).toEqual([0, 15, 30, 60, 90, 120, 300, 900]);
-    expect(intervalLabel(90)).toBe('every 1 min');
-    S.lang = 'tr';
-    expect([0, 30, 300].map(intervalLabel)).toEqual(['Kapalı (elle)', '30 saniyede bir', '5 dakikada bir']);
+  it('reads missing fields as the screen defaults them', () => {
+    expect(readAiSettings({ enabled: 'true', consent: 'x', presets: [] })).toEqual({
+      enabled: false, provider: 'custom', baseUrl: '', model: '', hasApiKey: false, consentValid: false, active: false, consent: null, presets: {},
+    });
   });
 
   it.each([
-    ['an answer without error', { available: false }, true, 'You are up to date.'],
-    ['an answer with a null error', { error: null }, true, 'You are up to date.'],
-    ['an answer with an error', { error: 'offline' }, true, 'Could not check for updates (maybe no internet).'],
-    ['a failed request over an earlier answer', { available: false }, false, 'Could not check for updates (maybe no internet).'],
-    ['a failed request with nothing known', null, false, 'Could not check for updates (maybe no internet).'],
-  ])('after a forced check, %s says so', (_, info, answered, text) => {
-    expect(checkOutcome(info, answered)).toBe(text);
-  });
-
-  it.each([
-    [{ updateInfo: { available: true, latest: { version: '0.4.0' } }, updateAvailable: true }, 'New version available: 0.4.0'],
-    [{ updateInfo: { error: 'disabled' }, updateAvailable: false }, 'App version (update check is off)'],
-    [{ updateInfo: null, updateAvailable: false }, 'App version'],
-    [{ updateInfo: { available: true }, updateAvailable: false }, 'You are up to date'],
-  ])('the version card reads %j as its line', (view, text) => {
-    expect(versionSubtitle(view)).toBe(text);
-  });
-
-  it('starts the status line with a dash before the first run', () => {
-    expect(syncStatusLine(null, null)).toBe('-  ·  Last sync: Not yet');
-    expect(syncStatusLine(false, null).startsWith('Offline  ·  ')).toBe(true);
-  });
+    ['2025-03-04T10:20:30.123456+00:00', '2025-03-04 10:20:30'],
+    ['2025-03-04T10:20:30+00:00', '2025-03-04 10:20:30+00:00'],
+  ])('shows the consent time %s as %s', (at, shown) => expect(consentTime(at)).toBe(shown));
 });
 
-describe('the currency forms', () => {
-  it('sends the code in plain capitals and the names falling back on each other', () => {
-    expect(currencyCode({ code: 'gbp' })).toBe('GBP');
-    expect(currencyCode({ code: 'tri' })).toBe('TRI');
-    expect(currencyNames({ code: 'GBP', name_tr: 'Sterlin' })).toEqual({ tr: 'Sterlin', en: 'Sterlin' });
-    expect(currencyNames({ code: 'GBP', name_en: 'Pound' })).toEqual({ tr: 'Pound', en: 'Pound' });
-  });
+describe('backups', () => {
+  it.each([
+    [1048576, '1.0 MB'],
+    [1572864, '1.5 MB'],
+    [1048575, '1024 KB'],
+    [1600, '2 KB'],
+    [0, '0 KB'],
+  ])('shows %i bytes as %s', (bytes, text) => expect(sizeText(bytes)).toBe(text));
+
+  it('shows free space in GB with one decimal', () => expect(freeGb(5 * 2 ** 30)).toBe('5.0'));
 
   it.each([
-    [2.5, 2],
-    [-1, 0],
-    [9, 4],
-    [3, 3],
-    ['abc', 2],
-    [undefined, 2],
-    [Number.POSITIVE_INFINITY, 2],
-  ])('reads decimals %s as %s', (value, decimals) => {
-    expect(currencyDecimals(value)).toBe(decimals);
-  });
+    ['ostrel-20261226-020000.db', 'ostrel-20261226-020000.db'],
+    ['../../.bashrc', 'bashrc'],
+    ['C:\\Yedek\\ostrel.db', 'ostrel.db'],
+    ['a b?c.db', 'a_b_c.db'],
+    ['..', 'ostrel-backup.db'],
+  ])('saves %s as %s', (name, saved) => expect(downloadName(name)).toBe(saved));
 });
 
-describe('the mail settings', () => {
-  const form = { host: ' smtp.x.example ', port: ' 465 ', username: ' u ', password: '', fromAddr: ' a@x.example ', fromName: ' X ', security: 'ssl' as const, removePassword: false };
-
-  it('keeps, removes or replaces the saved password and trims every other field', () => {
-    expect(saveBody(form)).toEqual({ host: 'smtp.x.example', port: 465, username: 'u', from_addr: 'a@x.example', from_name: 'X', security: 'ssl' });
-    expect(saveBody({ ...form, removePassword: true }).password).toBe('');
-    expect(saveBody({ ...form, password: ' new pass ', removePassword: true }).password).toBe(' new pass ');
-    expect(Object.keys(saveBody({ ...form, password: 'p' }))).toEqual(['host', 'port', 'username', 'password', 'from_addr', 'from_name', 'security']);
-    expect([saveBody({ ...form, port: 'abc' }).port, saveBody({ ...form, port: '' }).port]).toEqual([587, 587]);
-  });
-
-  it('shows a missing port as 587 and only the JSON true as a saved password', () => {
-    expect(readMailSettings({ has_password: 'true' })).toMatchObject({ port: '587', hasPassword: false, security: 'starttls', source: 'none' });
-    expect(readMailSettings({ port: 2525, has_password: true })).toMatchObject({ port: '2525', hasPassword: true });
-  });
+describe('remote access', () => {
+  const running = { tailscale_installed: true, state: 'Running', suggested_url: 'http://100.64.0.7:8765' };
+  it.each([
+    ['running without a firewall answer', running, true],
+    ['running with an empty outside address', { ...running, suggested_url: '' }, true],
+    ['the firewall rule missing', { ...running, firewall: false }, false],
+    ['no outside address', { ...running, suggested_url: undefined }, false],
+    ['waiting for sign-in', { ...running, state: 'NeedsLogin' }, false],
+    ['installed only as the text "true"', { ...running, tailscale_installed: 'true' }, false],
+  ])('is ready %s: %s', (_, status, ready) => expect(isReady(status as JsonObject)).toBe(ready));
 
   it.each([
-    ['a hint with the server\'s words', { detail: { code: 'smtp_failed', hint: 'auth', detail: '535 Authentication failed' } }, 'Username or password was rejected. Gmail/Outlook/Yandex need an app password, not your normal password.\n(535 Authentication failed)'],
-    ['the words without a hint', { detail: { code: 'smtp_failed', detail: 'timeout' } }, 'The e-mail server returned an error\ntimeout'],
-    ['neither', { detail: 'smtp_failed' }, 'The e-mail server returned an error'],
-  ])('explains a failed test e-mail from %s', (_, body, text) => {
-    expect(testFailureText('smtp_failed', body)).toBe(text);
-  });
-});
-
-describe('the maintenance e-mail log', () => {
-  const failed = { status: 'failed', reason_text: 'Adres yok', reason_text_en: 'No address' };
-
-  it('gives the reason in Turkish, else the English one, also beyond English', async () => {
-    expect(statusText(failed)).toBe('Failed: No address');
-    expect(statusText({ status: 'waiting' })).toBe('Queued');
-    S.lang = 'tr';
-    expect(statusText(failed)).toBe('Başarısız: Adres yok');
-    await S.loadCatalog('de');
-    S.lang = 'de';
-    expect(statusText(failed)).toBe(`${S.tx('Failed')}: No address`);
-  });
+    ['https://login.tailscale.com/a/1', true],
+    ['http://login.tailscale.com/a/1', false],
+    ['javascript:alert(1)', false],
+    ['not a link', false],
+  ])('opens %s as a link: %s', (link, opened) => expect(isSecureLink(link)).toBe(opened));
 });

@@ -8,9 +8,14 @@ import type { AppState } from '../../core/app_state';
 import { push } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { NotBuilt } from '../../ui/not_built';
+import { DataTransferPage } from '../data/data_transfer_page';
+import { PendingApprovalsPage } from '../quotes/pending_approvals_page';
+import { AiSettingsPage } from './ai_settings_page';
+import { BackupPage } from './backup_page';
 import { CurrenciesPage } from './currencies_page';
 import { MailSettingsPage } from './mail_settings_page';
 import { MaintenanceMailPage } from './maintenance_mail_page';
+import { RemoteAccessPage } from './remote_access_page';
 
 export interface Tile {
   key: string;
@@ -38,9 +43,14 @@ export function settingsTiles(): Tile[] {
     { key: 'backup', title: tr('Yedekleme', 'Backup'), subtitle: tr('Veritabanı ve fotoğrafların yedeği: otomatik, elle yedekle, doğrula, indir', 'Database and photo backups: automatic, manual, verify, download'), anyOf: ['settings.manage'] },
   ];
   const pages: Record<string, Tile['page']> = {
+    remote: (app) => <RemoteAccessPage app={app} />,
+    approvals: (app) => <PendingApprovalsPage app={app} />,
     currencies: (app) => <CurrenciesPage app={app} />,
+    data: (app) => <DataTransferPage app={app} />,
     mail: (app) => <MailSettingsPage app={app} />,
     maintenance_mail: (app) => <MaintenanceMailPage app={app} />,
+    ai: (app) => <AiSettingsPage app={app} />,
+    backup: (app) => <BackupPage app={app} />,
   };
   return tiles.map((t) => ({ ...t, page: pages[t.key] ?? notBuilt(t.title) }));
 }
