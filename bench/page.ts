@@ -6,6 +6,7 @@ import { bareWriteRows } from './bare_write';
 import { benchRecords } from './records';
 import './sync_page';
 import './work_list_page';
+import './search_page';
 
 const pageSize = 500;
 const entity = 'work_orders';

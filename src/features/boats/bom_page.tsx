@@ -5,6 +5,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuoteOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
@@ -12,8 +13,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, apiPath, OfflineException, type JsonValue } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { fmtDateTime } from '../../core/format';
-import { type JsonObject, textOf } from '../../core/records';
-import { usePop, useStillShown } from '../../core/screen_stack';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
+import { push, usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
@@ -21,8 +22,9 @@ import { refusalText } from '../../core/guard';
 import { confirmDelete } from '../../ui/confirm_delete';
 import { submitForm } from '../../ui/form_submit';
 import { BackBar } from '../../ui/back_bar';
+import { QuoteDetailPage } from '../quotes/quote_detail_page';
 import { openWorkOrderOptions } from '../stock/product_rules';
-import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle } from './bom_rules';
+import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle, quoteFromListFields } from './bom_rules';
 import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 
 export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
@@ -143,6 +145,19 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
     if (stillShown()) await load();
   };
 
+  const toQuote = async () => {
+    const done = await submitForm({
+      title: tr('Listeden teklif oluştur', 'Create quote from list'),
+      fields: quoteFromListFields(app.db.all('customers'), app.db.all('boat_parties'), boatId),
+      stillShown,
+      snacks,
+      refusal: (e) => refusalText(e, bomMsg),
+      send: (values) => app.api.post(apiPath('/quotes/from-bom', id.current), values),
+    });
+    const answer = done?.answer;
+    if (isJsonObject(answer) && typeof answer.id === 'string' && stillShown()) await push(<QuoteDetailPage app={app} quoteId={answer.id} />);
+  };
+
   const deleteList = async () => {
     if (!(await confirmDelete(tr('Taslak liste silinsin mi?', 'Delete this draft list?')))) return;
     try {
@@ -230,6 +245,11 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
               onClick={() => void call(() => app.api.post(apiPath('/boms', id.current, 'revise'), {}), { ok: tr('Yeni revizyon taslağı açıldı', 'Revision draft created'), switchTo: true })}
             >
               {tr('Revizyon aç', 'Revise')}
+            </Button>
+          )}
+          {items.length > 0 && app.can('quotes.write') && (
+            <Button variant="outlined" startIcon={<RequestQuoteIcon />} onClick={() => void toQuote()}>
+              {tr('Teklif oluştur', 'Create quote')}
             </Button>
           )}
           {draft && canWrite && (

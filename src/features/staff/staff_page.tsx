@@ -16,7 +16,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { hexColor, signal } from '../../core/theme';
-import { useHeightBelow } from '../../core/virtual_list';
+import { useHeightBelow } from '../../ui/virtual_list';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
@@ -29,7 +29,6 @@ import { CentredMessage } from '../../ui/centred_message';
 
 const OTHER = '__other';
 
-/** A small rounded tag in a colour. */
 /** The department options of the staff forms: the local departments by name, then adding a new one. */
 export function departmentOptions(app: AppState): [string, string][] {
   return [...sortedDepartments(app.db.all('departments')).map((d): [string, string] => [textOf(d.id), AppState.pick(d.name)]), [OTHER, tr('Diğer (yeni bölüm yaz)…', 'Other (add new department)…')]];
@@ -57,11 +56,8 @@ function DepartmentNameDialog({ close }: { close: (name?: string) => void }) {
 
 /**
  * Turns the department choice "other" into a real department: one of the local ones by the typed name,
- * or a new one made on the server and awaited through a synchronisation. False: the caller stops.
- */
-/**
- * Replaces the "other department" choice by the id of the department the user names, made when it does
- * not exist yet; null when the values may be sent, else what keeps them from it.
+ * or a new one made on the server and awaited through a synchronisation. Null when the values may be
+ * sent, else what keeps them from it.
  */
 export async function resolveOtherDept(app: AppState, snacks: SnackTarget, shown: () => boolean, values: FormChange): Promise<string | null> {
   if (values.department_id !== OTHER) return null;
