@@ -97,11 +97,8 @@ test.describe('on a phone', () => {
     expect(image!.y + image!.height).toBeLessThanOrEqual(caption!.y + 0.5);
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(640);
 
-    // The bar is dark on the black page: its background is near black, its text light.
-    const colours = await page.getByRole('banner').evaluate((bar) => {
-      const style = getComputedStyle(bar);
-      return [style.backgroundColor, style.color];
-    });
+    // The bar is dark on the black page: its background is near black, its title light.
+    const colours = await page.getByRole('banner').evaluate((bar) => [getComputedStyle(bar).backgroundColor, getComputedStyle(bar.querySelector('h1')!).color]);
     const brightness = (rgb: string) => {
       const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
       return (r * 299 + g * 587 + b * 114) / 1000;

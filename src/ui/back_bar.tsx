@@ -12,8 +12,8 @@ import { S } from '../core/strings';
 export function BackBar({ title, actions, dark = false }: { title: ReactNode; actions?: ReactNode; dark?: boolean }) {
   const pop = usePop();
   return (
-    <AppBar position="sticky" color="default" elevation={0} sx={dark ? { bgcolor: 'grey.900', color: 'common.white' } : undefined}>
-      <Toolbar>
+    <AppBar position="sticky" color="default" elevation={0} sx={dark ? { bgcolor: 'grey.900', color: 'common.white', borderBottomColor: 'grey.800' } : undefined}>
+      <Toolbar sx={dark ? { '& .MuiTypography-root': { color: 'inherit' } } : undefined}>
         <Tooltip title={S.t('back')}>
           <IconButton edge="start" color="inherit" aria-label={S.t('back')} onClick={() => pop()}>
             <ArrowBackIcon />

@@ -72,7 +72,7 @@ export function PhotoViewerPage({ app, photoId }: { app: AppState; photoId: stri
       </Box>
       {caption !== '' && (
         <Box data-testid="photo-caption" sx={{ flexShrink: 0, bgcolor: 'rgba(0,0,0,0.87)', color: 'common.white', p: 1.5, width: 1, maxHeight: '30%', overflowY: 'auto' }}>
-          <Typography>{caption}</Typography>
+          <Typography sx={{ color: 'common.white' }}>{caption}</Typography>
         </Box>
       )}
     </Box>
