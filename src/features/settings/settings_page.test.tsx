@@ -8,7 +8,7 @@ import { click, renderWithHosts } from '../../core/screen_test_kit';
 import { S } from '../../core/strings';
 import { MailSettingsPage } from './mail_settings_page';
 import { MaintenanceMailPage } from './maintenance_mail_page';
-import { testAddresses } from './server_address_dialog';
+import { readableAddress, testAddresses } from './server_address_dialog';
 import { SettingsPage } from './settings_page';
 
 let app: AppState;
@@ -73,6 +73,19 @@ describe('the server addresses test', () => {
     const outside = calls === 1 && ok ? ' ' : 'http://100.64.0.1:8765';
     expect(await testAddresses({ testServer } as unknown as AppState, { office: 'http://10.0.0.2:8765', outside })).toEqual({ text, ok });
     expect(testServer).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the server addresses', () => {
+  it.each([
+    ['10.0.0.2:8765', true],
+    ['https://yard.example/ostrel', true],
+    ['http://10.0.0.2:70000', false],
+    ['http://10.0.0.2 :8765', false],
+    ['yard server', false],
+    ['http://', false],
+  ])('%s can name a server: %s', (address, ok) => {
+    expect(readableAddress(address)).toBe(ok);
   });
 });
 
