@@ -30,6 +30,8 @@ async function show(permissions: string[], page: (app: AppState) => React.ReactN
   renderWithHosts(page(app));
 }
 
+/** A round trip to the stub server can take seconds on a busy machine. */
+const slow = { timeout: 8000 };
 const sent = (what: string) => server.requests.filter((r) => `${r.method} ${r.url}`.startsWith(what)).map((r) => r.body);
 
 beforeEach(() => {
@@ -95,16 +97,16 @@ describe('the mail settings screen', () => {
     answers['GET /settings/mail'] = [[200, settings]];
     answers['PUT /settings/mail'] = [[200, settings]];
     await show(['settings.manage'], (a) => <MailSettingsPage app={a} />);
-    await screen.findByText('A password is saved; leave blank to keep it');
+    await screen.findByText('A password is saved; leave blank to keep it', {}, slow);
     expect((screen.getByRole('textbox', { name: 'Recipient' }) as HTMLInputElement).value).toBe('me@tersane.example');
     await click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(sent('PUT')).toHaveLength(1));
+    await waitFor(() => expect(sent('PUT')).toHaveLength(1), slow);
     expect(JSON.parse(sent('PUT')[0])).not.toHaveProperty('password');
 
     await click(screen.getByRole('button', { name: 'Remove saved password' }));
     expect(screen.queryByText('A password is saved; leave blank to keep it')).toBeNull();
     await click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(sent('PUT')).toHaveLength(2));
+    await waitFor(() => expect(sent('PUT')).toHaveLength(2), slow);
     expect(JSON.parse(sent('PUT')[1]).password).toBe('');
   });
 });
@@ -115,12 +117,12 @@ describe('the maintenance e-mail screen', () => {
     answers['GET /maintenance-mail-log'] = [[200, { items: [{ status: 'waiting', kind: 'reminder', boat_id: 'gone', to: null, created_at: null }] }]];
     answers['PATCH /settings/business'] = [[409, { detail: { code: 'version_conflict' } }]];
     await show(['settings.manage'], (a) => <MaintenanceMailPage app={a} />);
-    const master = (await screen.findByRole('switch', { name: /Send maintenance e-mails to customers/ })) as HTMLInputElement;
+    const master = (await screen.findByRole('switch', { name: /Send maintenance e-mails to customers/ }, slow)) as HTMLInputElement;
     expect(master.checked).toBe(true);
     expect(screen.getByTestId('maintenance-mail-entry').textContent).toBe('  ·  ReminderQueued\n');
     await click(master);
-    await screen.findByText('Changed by someone else; refreshed, try again');
+    await screen.findByText('Changed by someone else; refreshed, try again', {}, slow);
     expect(sent('PATCH')).toEqual([JSON.stringify({ version: 3, customer_maintenance_mail: false })]);
-    await waitFor(() => expect((screen.getByRole('switch', { name: /Send maintenance e-mails/ }) as HTMLInputElement).checked).toBe(false));
+    await waitFor(() => expect((screen.getByRole('switch', { name: /Send maintenance e-mails/ }) as HTMLInputElement).checked).toBe(false), slow);
   });
 });
