@@ -36,5 +36,20 @@ async function openApp(): Promise<AppState> {
   return state;
 }
 
-const bridge: Record<string, unknown> = { openApp, app: null };
+/**
+ * Opens an administration screen on top, for the screens whose way in (a settings tile) another part
+ * of the app brings; `name` is "roles" or "company".
+ */
+async function openAdmin(name: 'roles' | 'company'): Promise<void> {
+  const state = await openApp();
+  const [{ createElement }, { push }, { RolesPage }, { CompanyCard }] = await Promise.all([
+    import('react'),
+    import('./core/screen_stack'),
+    import('./features/admin/roles_page'),
+    import('./features/admin/business_form'),
+  ]);
+  void push(name === 'roles' ? createElement(RolesPage, { app: state }) : createElement(CompanyCard, { app: state }));
+}
+
+const bridge: Record<string, unknown> = { openApp, openAdmin, app: null };
 window.__ostrel = bridge;

@@ -1,0 +1,53 @@
+// Small rules of the administration screens that deserve their own tests: orders, labels and the
+// bodies their forms send.
+import { textOf, type JsonObject } from '../../core/records';
+import type { FormResult } from '../../ui/form_values';
+
+const order = (row: JsonObject): number => (typeof row.sort_order === 'number' ? row.sort_order : 0);
+
+/** Departments by `sort_order`, a missing one counting as 0; ties keep the store's order. */
+export function byOrder(rows: readonly JsonObject[]): JsonObject[] {
+  return rows.slice().sort((a, b) => order(a) - order(b));
+}
+
+export const deletedMarker = '~sil~';
+
+/** The name a deleted account had: its stored username up to the first marker. */
+export function nameBeforeMarker(username: unknown): string {
+  const text = textOf(username);
+  const at = text.indexOf(deletedMarker);
+  return at < 0 ? text : text.slice(0, at);
+}
+
+/** The rate change of a user: an emptied rate goes back to the department's, emptied hours stay as they were. */
+export function userRateBody(version: unknown, values: FormResult): JsonObject {
+  return {
+    version,
+    hourly_rate: values.hourly_rate ?? null,
+    ...(values.daily_hours !== undefined ? { daily_hours: values.daily_hours } : {}),
+  };
+}
+
+export const businessFields = ['company_name', 'legal_name', 'tax_office', 'tax_no', 'address', 'phone', 'email', 'website'] as const;
+
+/**
+ * The change of the business record: every filled field, and null for a field that had a value and
+ * was emptied, so the server clears it rather than keeping the old text while the screen says "saved".
+ */
+export function businessBody(loaded: JsonObject, values: FormResult): JsonObject {
+  const body: JsonObject = { version: loaded.version };
+  for (const key of businessFields) {
+    const value = values[key];
+    if (value !== undefined) body[key] = value;
+    else if (textOf(loaded[key]).trim() !== '') body[key] = null;
+  }
+  return body;
+}
+
+/** The card's detail lines of the business record, each kept only when it has text. */
+export function businessLines(record: JsonObject | null, taxNoLabel: string): string[] {
+  const t = (key: string) => textOf(record?.[key]).trim();
+  const join = (parts: string[]) => parts.filter((p) => p !== '').join('  ·  ');
+  const taxNo = t('tax_no');
+  return [t('legal_name'), t('address'), join([t('phone'), t('email'), t('website')]), join([t('tax_office'), taxNo === '' ? '' : `${taxNoLabel}: ${taxNo}`])].filter((l) => l !== '');
+}
