@@ -204,3 +204,26 @@ test('a logo is uploaded, shown on the card and printed on the quote, an oversiz
   await expect(card.getByRole('button', { name: 'Upload logo' })).toBeVisible();
   expect(await pdf()).not.toMatch(/\/Subtype\s*\/Image/);
 });
+
+test('company info clears an emptied field, and a stale copy says someone else changed it', async ({ page, server, request }) => {
+  const demo = await token(request, server.url, 'demo', process.env.OSTREL_DEMO_PASSWORD || 'ostrel-demo');
+  const business = async () => (await (await request.get(`${server.url}/api/v1/settings/business`, asUser(demo))).json()) as { version: number; website: string; company_name: string };
+  await request.patch(`${server.url}/api/v1/settings/business`, { data: { version: (await business()).version, website: 'poyraz.test' }, ...asUser(demo) });
+
+  await signedIn(page, server.url, 'demo');
+  await page.getByRole('button', { name: 'Company info', exact: true }).click();
+  const form = page.getByRole('dialog', { name: 'Company info' });
+  await expect(form.getByRole('textbox', { name: 'Website' })).toHaveValue('poyraz.test');
+  await form.getByRole('textbox', { name: 'Website' }).fill('');
+  await form.getByRole('textbox', { name: 'Company name' }).fill('Poyraz Tersanesi');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page)).toHaveText('Company info saved');
+  expect(await business()).toMatchObject({ company_name: 'Poyraz Tersanesi', website: '' });
+
+  await page.getByRole('button', { name: 'Company info', exact: true }).click();
+  await request.patch(`${server.url}/api/v1/settings/business`, { data: { version: (await business()).version, phone: '+90 252 000' }, ...asUser(demo) });
+  await form.getByRole('textbox', { name: 'Company name' }).fill('Stale Name');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page).last()).toHaveText('Error: Changed by someone else; refreshed, try again');
+  expect((await business()).company_name).toBe('Poyraz Tersanesi');
+});
