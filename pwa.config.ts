@@ -31,7 +31,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   injectManifest: {
     // Everything the build emits: scripts, styles, the SQLite engine and its helpers, fonts and every asset.
     globPatterns: ['**/*'],
-    globIgnores: ['sw.js', 'registerSW.js', 'manifest.webmanifest'],
+    // The compressed copies are the same files in another transfer form.
+    globIgnores: ['sw.js', 'registerSW.js', 'manifest.webmanifest', '**/*.br', '**/*.gz'],
     // Every file gets a content revision. Files from public/assets share the "assets/" folder with the
     // hashed build output but keep their names across versions, so a changed language table or image
     // would otherwise never replace its cached copy.

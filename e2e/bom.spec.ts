@@ -1,6 +1,7 @@
 // A boat's bills of materials against the reference server's demo boatyard.
 import { destination, heading, signedIn } from './first_run';
 import { expect, test } from './fixtures';
+import { demoPassword } from '../server/core/demo_data';
 import { choose } from './stock_steps';
 
 // Wide enough for the side bar, tall enough for the lists.
@@ -30,10 +31,9 @@ test('a draft list gets items, one is edited, and the list is approved', async (
   await expect(form).toContainText('Required: Planned qty');
   await form.getByRole('textbox', { name: 'Planned qty' }).fill('1');
   await form.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Pick a product or write a description');
-
-  await page.getByRole('button', { name: 'Add item' }).click();
-  form = page.getByRole('dialog');
+  // The form stays open with what was typed and says what it lacks.
+  await expect(form.getByRole('alert')).toHaveText('Pick a product or write a description');
+  await expect(form.getByRole('textbox', { name: 'Planned qty' })).toHaveValue('1');
   await form.getByRole('textbox', { name: 'Description (without product)' }).fill('Kablo pabucu M8');
   await form.getByRole('textbox', { name: 'Planned qty' }).fill('12,5');
   await form.getByRole('textbox', { name: 'Unit' }).fill('set');
@@ -90,4 +90,48 @@ test('an approved list is issued from stock and revised into a new draft', async
   await page.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByTestId('bom-status')).toContainText('Approved: frozen');
   await expect(heading(page, 'Poyraz  ·  Mechanical  ·  Rev.3')).toBeVisible();
+});
+
+test('an issue whose answer was lost is booked once when the user saves it again', async ({ page, server, request }) => {
+  await signedIn(page, server.url, 'demo');
+  await destination(page, 'Boats');
+  await page.getByTestId('boat-row').filter({ hasText: 'Poyraz' }).click();
+  await page.getByTestId('boat-bom').filter({ hasText: 'Mechanical' }).click();
+  const filter = page.getByTestId('bom-item').filter({ hasText: 'FLT-OIL-01' });
+  await expect(filter).toContainText('Plan: 2   Used: 1   Left: 1 pcs');
+
+  const login = await request.post(`${server.url}/api/v1/auth/login`, { data: { username: 'demo', password: demoPassword() } });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { access_token: string }).access_token}` };
+  const stock = async () => {
+    const answer = (await (await request.get(`${server.url}/api/v1/stock/balances?limit=500`, { headers })).json()) as { items: { product_id: string; location_code: string; qty: number }[] };
+    return answer.items.filter((b) => b.product_id === 'p-oil-filter' && b.location_code === 'ARAC').reduce((sum, b) => sum + b.qty, 0);
+  };
+  expect(await stock()).toBe(2);
+
+  // The first issue reaches the server and is booked, then its answer is lost on the way back. (The
+  // browser itself sends a request again on a reset connection, so the loss is made here, after the answer.)
+  let lost = false;
+  await page.route('**/api/v1/stock/movements', async (route) => {
+    if (lost || route.request().method() !== 'POST') return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await filter.getByRole('button', { name: 'Issue to boat' }).click();
+  const form = page.getByRole('dialog');
+  await choose(page, form, 'From location', 'ARAC · Servis aracı');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(form.getByRole('alert')).toHaveText('Server unreachable; this needs a connection.');
+  await expect(form.getByRole('textbox', { name: 'Quantity' })).toHaveValue('1');
+
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Issued from stock');
+  await expect(filter).toContainText('Plan: 2   Used: 2   Left: 0 pcs');
+
+  const moves = (await (await request.get(`${server.url}/api/v1/stock/movements?product_id=p-oil-filter&limit=200`, { headers })).json()) as { items: { kind: string; location_code: string }[] };
+  const sent = (await (await request.get(`${server.url}/api/v1/_test/requests`)).json()) as { items: { method: string; url: string }[] };
+  expect(sent.items.filter((r) => r.method === 'POST' && r.url.endsWith('/stock/movements'))).toHaveLength(2);
+  // Two requests, one movement: the retry carried the first one's client id.
+  expect(moves.items.filter((m) => m.kind === 'issue' && m.location_code === 'ARAC')).toHaveLength(1);
+  expect(await stock()).toBe(1);
 });

@@ -115,17 +115,14 @@ test('a template applied to a boat, and a plan on a new meter created with the f
   await page.getByRole('option', { name: 'Yakamoz' }).click();
   await which.getByRole('button', { name: 'Save' }).click();
   const form = page.getByRole('dialog', { name: 'New periodic maintenance' });
-  const onHours = async () => {
-    await form.getByRole('textbox', { name: /^Maintenance/ }).fill('Ana makine 100 saat / Engine 100 h');
-    await form.getByRole('combobox', { name: /^Based on/ }).click();
-    await page.getByRole('option', { name: 'Running hours (every N hours)' }).click();
-  };
-  await onHours();
+  await form.getByRole('textbox', { name: /^Maintenance/ }).fill('Ana makine 100 saat / Engine 100 h');
+  await form.getByRole('combobox', { name: /^Based on/ }).click();
+  await page.getByRole('option', { name: 'Running hours (every N hours)' }).click();
   await form.getByRole('button', { name: 'Save' }).click();
-  // After a fault the form starts again from the start values.
+  // After a fault the form keeps what was typed.
   await expect(form.getByRole('alert')).toHaveText('Enter the hour interval.');
-  await expect(form.getByRole('textbox', { name: /^Maintenance/ })).toHaveValue('');
-  await onHours();
+  await expect(form.getByRole('textbox', { name: /^Maintenance/ })).toHaveValue('Ana makine 100 saat / Engine 100 h');
+  await expect(form.getByRole('combobox', { name: /^Based on/ })).toHaveText('Running hours (every N hours)');
   await form.getByRole('textbox', { name: 'Interval (running hours)' }).fill('100');
   await form.getByRole('combobox', { name: /^Meter/ }).click();
   await page.getByRole('option', { name: '+ Add a new meter' }).click();

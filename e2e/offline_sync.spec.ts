@@ -10,9 +10,14 @@ import { expect, test } from './fixtures';
 
 type Bridge = { openApp: () => Promise<AppState>; app: AppState | null };
 
+// The page is served by one server and talks to a workshop server on another loopback port: each
+// counts the other's loopback address as one of the app's configured addresses.
+const loopback = ['http://127.0.0.1:*'];
+test.use({ serverOptions: { allowedOrigins: loopback } });
+
 /** The workshop server the app talks to, on a database file so that it can be stopped and started again. */
 async function startWorkshop(file: string, port = 0): Promise<RunningServer> {
-  return startServer({ port, database: file, demo: true, testControls: true });
+  return startServer({ port, database: file, demo: true, testControls: true, allowedOrigins: loopback });
 }
 
 async function stop(server: RunningServer): Promise<void> {

@@ -2,6 +2,10 @@ import { chooseLanguage, chooseServer, openThroughProgress } from './first_run';
 import { expect, test } from './fixtures';
 import { htmlServer } from './web_stub';
 
+// The other web server these tests reach runs on a loopback port of its own, so every loopback port
+// counts as one of the app's configured addresses here.
+test.use({ serverOptions: { allowedOrigins: ['http://127.0.0.1:*'] } });
+
 test('the language screen starts in Turkish, previews a picked language and switches the app only on continue', async ({ page, server }) => {
   await openThroughProgress(page, server.url);
 

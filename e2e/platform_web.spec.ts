@@ -9,6 +9,9 @@ declare global {
   }
 }
 
+// The probe is put into the page as an inline script, which the app's own policy refuses.
+test.use({ bypassCSP: true });
+
 let bundle: Promise<string> | undefined;
 function probeScript(): Promise<string> {
   bundle ??= build({

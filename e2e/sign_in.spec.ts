@@ -4,6 +4,10 @@ import { chooseLanguage, chooseServer, openThroughProgress, reachSignIn } from '
 import { expect, test } from './fixtures';
 import { htmlServer } from './web_stub';
 
+// The other web server these tests reach runs on a loopback port of its own, so every loopback port
+// counts as one of the app's configured addresses here.
+test.use({ serverOptions: { allowedOrigins: ['http://127.0.0.1:*'] } });
+
 const demo = { username: 'demo', password: demoPassword() };
 
 async function control(request: APIRequestContext, base: string, method: 'POST' | 'GET' | 'DELETE', path: string, data?: object) {

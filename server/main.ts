@@ -13,10 +13,18 @@ const { values } = parseArgs({
     'tls-cert': { type: 'string' },
     'tls-key': { type: 'string' },
     static: { type: 'string' },
+    'allow-origin': { type: 'string', multiple: true, default: [] },
+    'session-idle-minutes': { type: 'string', default: String(30 * 24 * 60) },
     'backup-root': { type: 'string', default: 'ostrel_backups' },
     'translation-url': { type: 'string' },
   },
 });
+
+function idleMinutes(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error('--session-idle-minutes must be a positive number of minutes');
+  return n;
+}
 
 const server = await startServer({
   host: values.host,
@@ -27,6 +35,8 @@ const server = await startServer({
   tlsCert: values['tls-cert'],
   tlsKey: values['tls-key'],
   staticDir: values.static,
+  allowedOrigins: values['allow-origin'],
+  sessionIdleMinutes: idleMinutes(values['session-idle-minutes']),
   backupRoot: values['backup-root'],
   translationUrl: values['translation-url'],
 });

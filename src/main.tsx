@@ -1,10 +1,12 @@
 // Start-up: the root view is shown first, so the first frame is a progress indicator; then the state loads.
+import { CacheProvider } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppState } from './core/app_state';
 import { registerFonts } from './core/fonts';
 import { LocalNotify } from './core/local_notify';
+import { pageStyleCache } from './core/style_cache';
 import { handleNotificationTap } from './core/tap_handler';
 import { StoreInUseError, storeInUseTexts } from './platform/sqlite/web';
 import { createWebPlatform } from './platform/web';
@@ -30,9 +32,12 @@ function main(args: readonly string[]): void {
   app.settingsOnStart = opensSettingsOnStart(args);
   LocalNotify.onTap = (payload) => handleNotificationTap(app, payload);
   const root = createRoot(container);
+  const styles = pageStyleCache();
   root.render(
     <StrictMode>
-      <TessleApp app={app} />
+      <CacheProvider value={styles}>
+        <TessleApp app={app} />
+      </CacheProvider>
     </StrictMode>,
   );
   app.init().catch((e: unknown) => {
@@ -40,10 +45,18 @@ function main(args: readonly string[]): void {
       // Another tab owns the store: this one touches nothing. The preferences opened before the store,
       // so the chosen language is known; it defaults to Turkish.
       const lang = app.prefs?.getString('lang') ?? 'tr';
-      root.render(<StartFailure text={lang === 'tr' ? storeInUseTexts.tr : storeInUseTexts.en} />);
+      root.render(
+        <CacheProvider value={styles}>
+          <StartFailure text={lang === 'tr' ? storeInUseTexts.tr : storeInUseTexts.en} />
+        </CacheProvider>,
+      );
       return;
     }
-    root.render(<StartFailure text={`Ostrel: ${e instanceof Error ? e.message : String(e)}`} />);
+    root.render(
+      <CacheProvider value={styles}>
+        <StartFailure text={`Ostrel: ${e instanceof Error ? e.message : String(e)}`} />
+      </CacheProvider>,
+    );
     throw e;
   });
 }

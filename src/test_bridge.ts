@@ -1,5 +1,10 @@
 // End-to-end tests reach the app's internals through window.__ostrel. Only test builds include this module.
+import { createElement } from 'react';
 import { AppState } from './core/app_state';
+import { push } from './core/screen_stack';
+import { CompanyCard } from './features/admin/business_form';
+import { RolesPage } from './features/admin/roles_page';
+import { PendingApprovalsPage } from './features/quotes/pending_approvals_page';
 import { createWebPlatform } from './platform/web';
 
 declare global {
@@ -42,14 +47,13 @@ async function openApp(): Promise<AppState> {
  */
 async function openAdmin(name: 'roles' | 'company'): Promise<void> {
   const state = await openApp();
-  const [{ createElement }, { push }, { RolesPage }, { CompanyCard }] = await Promise.all([
-    import('react'),
-    import('./core/screen_stack'),
-    import('./features/admin/roles_page'),
-    import('./features/admin/business_form'),
-  ]);
   void push(name === 'roles' ? createElement(RolesPage, { app: state }) : createElement(CompanyCard, { app: state }));
 }
 
-const bridge: Record<string, unknown> = { openApp, openAdmin, app: null };
+/** The pending approvals screen, for suites that run before the settings hub offers its tile. */
+function openPendingApprovals(): void {
+  if (app) void push(createElement(PendingApprovalsPage, { app }));
+}
+
+const bridge: Record<string, unknown> = { openApp, openAdmin, openPendingApprovals, app: null };
 window.__ostrel = bridge;

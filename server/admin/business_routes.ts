@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { HttpError, invalid, notFound, refuse } from '../core/errors';
-import { textLimits } from '../core/limits';
+import { ranges, textLimits } from '../core/limits';
 import { readForm } from '../core/uploads';
 import { Fields, type JsonObject } from '../core/validate';
 import { BUSINESS_TEXT_FIELDS, businessLogo, businessRecord, replaceLogo, saveBusiness } from './business_store';
@@ -39,7 +39,7 @@ export function businessRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const f = new Fields(request.body);
     const change = readChange(f);
     return tx(() => {
-      if (f.int('version', 0, Number.MAX_SAFE_INTEGER) !== Number(businessRecord(ctx).version)) throw refuse(409, 'version_conflict');
+      if (f.int('version', ranges.version) !== Number(businessRecord(ctx).version)) throw refuse(409, 'version_conflict');
       return saveBusiness(ctx, change);
     });
   });

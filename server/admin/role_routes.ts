@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
-import { textLimits } from '../core/limits';
+import { ranges, textLimits } from '../core/limits';
 import { Fields } from '../core/validate';
 import { deptScopes, FULL_ACCESS, isCatalogueKey, type DeptScope } from '../../src/domain/permission_catalogue';
 import { MANAGE } from '../staff/staff_card';
@@ -72,7 +72,7 @@ export function roleRoutes(api: FastifyInstance, ctx: ServerContext): void {
     f.only(['name', 'version', 'permissions', 'dept_scope']);
     return tx(() => {
       const role = existing(ctx, params(request).id);
-      if (f.int('version', 0, Number.MAX_SAFE_INTEGER) !== role.version) throw refuse(409, 'version_conflict');
+      if (f.int('version', ranges.version) !== role.version) throw refuse(409, 'version_conflict');
       // Changing a role is handing out its new keys, and taking away keys one could not have given.
       requireGrantable(session, role.permissions);
       const next: RoleRecord = {

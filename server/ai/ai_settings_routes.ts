@@ -5,7 +5,7 @@ import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { invalid, refuse, refuseDetail } from '../core/errors';
 import { settingsLimits } from '../core/limits';
-import { Lockout } from '../core/lockout';
+import { Lockout, type Attempt } from '../core/lockout';
 import { verifyPassword } from '../core/passwords';
 import { Fields } from '../core/validate';
 import {
@@ -117,12 +117,14 @@ export function aiSettingsRoutes(api: FastifyInstance, ctx: ServerContext): void
     const account = ctx.accounts.byUserId(session.userId);
     if (!account) throw refuse(401, 'not_authenticated');
     const now = ctx.now();
-    if (lockout.isLocked('consent', account.username, now)) throw refuse(423, 'account_locked');
+    const attempt: Attempt = { kind: 'consent', username: account.username, source: request.ip };
+    const admission = lockout.admit(attempt, now);
+    if (admission.locked) throw refuse(423, 'account_locked');
     if (!(await verifyPassword(password, account.passwordHash))) {
-      if (lockout.fail('consent', account.username, now)) throw refuse(423, 'account_locked');
+      if (lockout.fail(attempt, admission, now)) throw refuse(423, 'account_locked');
       throw refuse(403, 'bad_password');
     }
-    lockout.clear('consent', account.username);
+    lockout.succeed(attempt);
     if (version !== CONSENT_VERSION) throw refuse(409, 'consent_version');
     recordConsent(ctx, { username: account.username, at: now.toISOString(), version, ip: request.ip });
     return aiSettingsAnswer(ctx);

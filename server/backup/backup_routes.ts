@@ -77,8 +77,7 @@ export async function backupRoutes(api: FastifyInstance, ctx: ServerContext): Pr
     manage(request);
     const fields = new Fields(request.body);
     fields.only(['auto', 'hour', 'keep']);
-    const { backupHour, backupKeep } = ranges;
-    service.setSchedule({ auto: fields.bool('auto'), hour: fields.int('hour', backupHour.min, backupHour.max), keep: fields.int('keep', backupKeep.min, backupKeep.max) });
+    service.setSchedule({ auto: fields.bool('auto'), hour: fields.int('hour', ranges.backupHour), keep: fields.int('keep', ranges.backupKeep) });
     return service.status();
   });
 

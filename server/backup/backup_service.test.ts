@@ -15,7 +15,7 @@ async function service(at: { now: Date }) {
   const db = openDatabase(':memory:', schemas);
   const store = new RecordStore(db);
   const root = mkdtempSync(join(tmpdir(), 'ostrel-schedule-'));
-  const ctx: ServerContext = { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), outside: { backupRoot: root, translationUrl: null }, version: '0', now: () => at.now };
+  const ctx: ServerContext = { db, store, accounts: new Accounts(db, store, 60_000), switches: defaultSwitches(), outside: { backupRoot: root, translationUrl: null }, version: '0', now: () => at.now };
   store.put('customers', { id: 'c-1', name: 'Kept in the backup' });
   return { ctx, backups: new BackupService(ctx, await BackupFolders.open(root)) };
 }

@@ -54,6 +54,8 @@ export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly store: RecordStore,
+    /** How long a session may go unused before it ends. */
+    private readonly sessionIdleMs: number,
   ) {}
 
   putRole(role: Role): void {
@@ -115,13 +117,27 @@ export class Accounts {
   /** Opens a session and gives its token; the token itself is not kept. */
   openSession(userId: string, now: Date): string {
     const token = newToken();
-    this.db.prepare('INSERT INTO sessions(token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, now.toISOString());
+    this.db.prepare('INSERT INTO sessions(token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now.toISOString(), now.getTime());
     return token;
   }
 
-  session(token: string): Session | undefined {
-    const r = this.db.prepare('SELECT id, user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(sha256(token)) as { id: number; user_id: string } | undefined;
+  /**
+   * The live session of the token. A session unused for longer than the idle period has ended and
+   * is revoked on the spot; a used one has its last use moved on (at most once a minute, so reads
+   * do not turn into a write each).
+   */
+  session(token: string, now: Date): Session | undefined {
+    const r = this.db.prepare('SELECT id, user_id, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(sha256(token)) as
+      | { id: number; user_id: string; last_used_at: number | null }
+      | undefined;
     if (!r) return undefined;
+    const t = now.getTime();
+    const lastUsed = r.last_used_at ?? 0;
+    if (t - lastUsed > this.sessionIdleMs) {
+      this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(now.toISOString(), r.id);
+      return undefined;
+    }
+    if (t - lastUsed > Math.min(60_000, this.sessionIdleMs / 10)) this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(t, r.id);
     const account = this.byUserId(r.user_id);
     if (!account || !this.isActive(r.user_id)) return undefined;
     return {
@@ -137,8 +153,21 @@ export class Accounts {
     return this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now.toISOString(), sha256(token)).changes > 0;
   }
 
+  /** Ends one session (the device signs out). */
+  revokeSession(session: Session, now: Date): void {
+    this.db.prepare("UPDATE sessions SET revoked_at = ? WHERE 's' || id = ? AND revoked_at IS NULL").run(now.toISOString(), session.sessionId);
+  }
+
+  /** Ends every session of the user (a reset password, a deactivated account); answers how many. */
   revokeUser(userId: string, now: Date): number {
     return this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now.toISOString(), userId).changes;
+  }
+
+  /** Ends the user's sessions but the one given (a password changed from that session). */
+  revokeOtherSessions(userId: string, keep: Session, now: Date): number {
+    return this.db
+      .prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND 's' || id <> ?")
+      .run(now.toISOString(), userId, keep.sessionId).changes;
   }
 
   /** The user record as "/auth/me" answers it. */

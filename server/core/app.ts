@@ -1,7 +1,6 @@
 // The reference workshop server: serves the built app at "/", "/health", and the API under "/api/v1".
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Accounts } from './accounts';
@@ -23,6 +22,8 @@ import { bomRoutes } from '../stock/bom_routes';
 import { defaultSwitches, type ServerContext } from './context';
 import { creationRoutes } from '../work/creation_routes';
 import { customerBoatRoutes } from '../customers/customer_boat_routes';
+import { dataRoutes } from '../data/data_routes';
+import { dataSchema } from '../data/data_schema';
 import { loadCustomerDemo } from '../customers/customer_demo';
 import { coreSchema, openDatabase } from './database';
 import type { AreaSchema } from './schema';
@@ -42,7 +43,8 @@ import { currencySchema, ensureDefaultRates } from '../settings/currency_store';
 import { hasAccounts, loadDemo } from './demo_data';
 import { refuse } from './errors';
 import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
-import { acceptJsonBodies, allowCors, answerErrors } from './http_plumbing';
+import { acceptJsonBodies, allowCors, answerErrors, sendSecurityHeaders } from './http_plumbing';
+import { contentSecurityPolicy, newNonce, NONCE_PLACEHOLDER, OriginPolicy } from './web_security';
 import { notificationRoutes } from '../notifications/notification_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
@@ -65,6 +67,7 @@ import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
 import { workOrderRoutes } from '../work/work_order_routes';
+import { compressAnswers, serveApp } from './static_files';
 
 export interface ServerOptions {
   host: string;
@@ -79,6 +82,13 @@ export interface ServerOptions {
   tlsKey?: string;
   /** Folder of the built app; default "dist" beside the project root. */
   staticDir?: string;
+  /**
+   * The app's other addresses (the office and the outside address), as "https://host:port": pages
+   * there may call the API and the app may connect to them. The server's own origin always may.
+   */
+  allowedOrigins: string[];
+  /** Minutes a session may go unused before it ends and its device must sign in again. */
+  sessionIdleMinutes: number;
   /** The folder that holds the backups and confines the server folder picker; none: no backups. */
   backupRoot?: string;
   /** Base address of the translation service in place of its public one (a local stand-in in tests). */
@@ -92,7 +102,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const defaults: ServerOptions = { host: '127.0.0.1', port: 8765, database: ':memory:', demo: false, testControls: false };
+const defaults: ServerOptions = { host: '127.0.0.1', port: 8765, database: ':memory:', demo: false, testControls: false, allowedOrigins: [], sessionIdleMinutes: 30 * 24 * 60 };
 
 function appVersion(): string {
   const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string };
@@ -100,16 +110,17 @@ function appVersion(): string {
 }
 
 /** Every area's schema steps; an area that adds tables adds its list here. */
-export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema];
+export const schemas: readonly AreaSchema[] = [coreSchema, adminSchema, notificationSchema, staffSchema, stockSchema, warrantySchema, maintenanceSchema, handoverSchema, currencySchema, approvalSchema, quotesSchema, dataSchema];
 
 function createContext(options: ServerOptions): ServerContext {
   const db = openDatabase(options.database, schemas);
   const store = new RecordStore(db);
+  const accounts = new Accounts(db, store, options.sessionIdleMinutes * 60_000);
   const outside = {
     backupRoot: options.backupRoot ?? null,
     translationUrl: options.translationUrl ?? null,
   };
-  return { db, store, accounts: new Accounts(db, store), switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
+  return { db, store, accounts, switches: defaultSwitches(), outside, version: appVersion(), now: () => new Date() };
 }
 
 export async function buildServer(partial: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
@@ -121,6 +132,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   // One instance type for both transports; the routes do not care which one carries them.
   const app = (https ? Fastify({ https, bodyLimit }) : Fastify({ bodyLimit })) as unknown as FastifyInstance;
 
+  const origins = new OriginPolicy(options.allowedOrigins);
   const ctx = createContext(options);
   app.addHook('onClose', async () => {
     ctx.db.close();
@@ -143,9 +155,11 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
+  await compressAnswers(app);
   acceptJsonBodies(app);
   answerErrors(app);
-  allowCors(app);
+  sendSecurityHeaders(app, origins);
+  allowCors(app, origins);
   const controls = options.testControls ? new TestControls(ctx, seedDemo) : null;
   controls?.install(app);
 
@@ -184,12 +198,26 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     currencyRoutes(api, ctx);
     quoteRoutes(api, ctx);
     approvalRoutes(api, ctx);
+    dataRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 
   const staticDir = resolve(options.staticDir ?? 'dist');
-  const hasApp = existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+  const page = existsSync(resolve(staticDir, 'index.html')) ? readFileSync(resolve(staticDir, 'index.html'), 'utf8') : null;
+  // The page gets a fresh nonce in every copy, named in its policy, for the style sheets the toolkit writes.
+  const sendPage = (reply: FastifyReply) => {
+    const nonce = newNonce();
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', contentSecurityPolicy(origins, nonce))
+      .send(page!.replaceAll(NONCE_PLACEHOLDER, nonce));
+  };
+  if (page !== null) {
+    app.get('/', async (_request, reply) => sendPage(reply));
+    app.get('/index.html', async (_request, reply) => sendPage(reply));
+    await serveApp(app, staticDir);
+  }
 
   // Paths of the app itself (a reload on a deep link) answer the app's page; the API answers JSON.
   // A missing file stays a 404, so no cache ever keeps the page in place of a script or image.
@@ -197,7 +225,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     const path = request.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const appPath = !path.startsWith('/api/') && !path.startsWith('/assets/') && path !== '/health' && !lastSegment.includes('.');
-    if (hasApp && request.method === 'GET' && appPath) return reply.type('text/html').sendFile('index.html');
+    if (page !== null && request.method === 'GET' && appPath) return sendPage(reply);
     throw refuse(404, 'not_found');
   });
   return app;

@@ -31,7 +31,7 @@ export function installAuth(api: FastifyInstance, ctx: ServerContext): void {
     const config = request.routeOptions.config;
     if (config.public) return;
     const token = bearer(request);
-    const session = token ? ctx.accounts.session(token) : undefined;
+    const session = token ? ctx.accounts.session(token, ctx.now()) : undefined;
     if (!session) throw refuse(401, 'not_authenticated');
     if (session.mustChangePassword && !config.beforePasswordChange) throw refuse(403, 'password_change_required');
     request.auth = session;

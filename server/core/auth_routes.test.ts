@@ -1,10 +1,28 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPassword } from './demo_data';
-import { suiteServer } from '../testing/test_kit';
+import { passwordChecks } from './passwords';
+import { suiteServer, TestServer } from '../testing/test_kit';
 
 const suite = suiteServer();
 
 const login = (username: string, password: string) => suite.srv.api('POST', '/auth/login', { username, password });
+
+/** A sign-in sent from another loopback address, as another machine's would arrive. */
+function loginFrom(source: string, username: string, password: string): Promise<number> {
+  const url = new URL(`${suite.srv.url}/api/v1/auth/login`);
+  const body = JSON.stringify({ username, password });
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: source, headers: { 'Content-Type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const works = async (token: string) => (await suite.srv.api('GET', '/sync', undefined, token)).status === 200;
 
 describe('sign-in', () => {
   it('gives a token and the user record of the contract', async () => {
@@ -47,12 +65,105 @@ describe('sign-in', () => {
     expect((await login('ghost', 'x')).status).toBe(423);
   });
 
+  it('checks no more passwords than the limit for a burst of parallel guesses, and lets none of them in', async () => {
+    const before = passwordChecks.count;
+    const guesses = Array.from({ length: 100 }, (_, i) => login('kalfa', i === 99 ? demoPassword() : `wrong-${i}`));
+    const statuses = (await Promise.all(guesses)).map((r) => r.status);
+    expect(passwordChecks.count - before).toBeLessThanOrEqual(5);
+    expect(statuses).not.toContain(200);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 423).length).toBeGreaterThanOrEqual(95);
+  });
+
+  it('locks only the source that made the guesses; the account signs in from elsewhere', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push(await loginFrom('127.0.0.2', 'usta', 'wrong-password'));
+    expect(statuses).toEqual([401, 401, 401, 401, 423, 423]);
+    expect(await loginFrom('127.0.0.2', 'usta', demoPassword())).toBe(423);
+    expect(await loginFrom('127.0.0.1', 'usta', demoPassword())).toBe(200);
+    expect(await loginFrom('127.0.0.3', 'usta', demoPassword())).toBe(200);
+  });
+
+  it('checks one password hash for unknown and inactive users as for known ones', async () => {
+    await suite.srv.api('POST', '/_test/users', { username: 'gone', password: 'gone-pass-1' });
+    const gone = (await suite.srv.api('GET', '/_test/records/users')).body.items.find((u: { username: string }) => u.username === 'gone');
+    await suite.srv.api('POST', '/_test/records', { entity: 'users', records: [{ ...gone, is_active: false }] });
+    for (const [username, password] of [['usta', 'wrong-password'], ['nobody', 'wrong-password'], ['gone', 'gone-pass-1']]) {
+      const before = passwordChecks.count;
+      expect((await login(username, password)).status).toBe(401);
+      expect(passwordChecks.count - before).toBe(1);
+    }
+  });
+
   it('forgets earlier failures after a successful sign-in, and does not lock when lockout is off', async () => {
     for (let i = 0; i < 4; i++) await login('kalfa', 'wrong-password');
     expect((await login('kalfa', demoPassword())).status).toBe(200);
     expect((await login('kalfa', 'wrong-password')).status).toBe(401);
     await suite.srv.api('POST', '/_test/lockout', { enabled: false });
     for (let i = 0; i < 8; i++) expect((await login('cirak', 'wrong-password')).status).toBe(401);
+  });
+});
+
+describe('sessions', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends with the sign-out: the token is refused afterwards and the user\'s other sessions stay', async () => {
+    const phone = await suite.srv.login('usta');
+    const tablet = await suite.srv.login('usta');
+    expect(await suite.srv.api('POST', '/auth/logout', {}, phone)).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await suite.srv.api('GET', '/auth/me', undefined, phone)).status).toBe(401);
+    expect((await suite.srv.api('POST', '/auth/logout', {}, phone)).status).toBe(401);
+    expect(await works(tablet)).toBe(true);
+  });
+
+  it('ends the other sessions at a password change, and every session at a reset', async () => {
+    const changer = await suite.srv.login('kalfa');
+    const stolen = await suite.srv.login('kalfa');
+    const otherUser = await suite.srv.login('usta');
+    expect((await suite.srv.api('POST', '/auth/change-password', { old_password: demoPassword(), new_password: 'changed-pass-1' }, changer)).status).toBe(200);
+    expect(await works(changer)).toBe(true);
+    expect(await works(stolen)).toBe(false);
+    expect(await works(otherUser)).toBe(true);
+
+    await suite.srv.api('POST', '/_test/mail-configured', { enabled: true });
+    await suite.srv.api('POST', '/auth/forgot-password', { username: 'kalfa' });
+    const code = /\b(\d{8})\b/.exec((await suite.srv.api('GET', '/_test/mail')).body.items[0].body)?.[1];
+    expect((await suite.srv.api('POST', '/auth/reset-password', { username: 'kalfa', code, new_password: 'reset-pass-9' })).status).toBe(200);
+    expect(await works(changer)).toBe(false);
+    expect(await works(otherUser)).toBe(true);
+  });
+
+  it('ends every session of a deactivated user, also after the account is active again', async () => {
+    const manager = await suite.srv.login('demo');
+    const worker = await suite.srv.login('cirak');
+    const version = () => suite.srv.record('users', 'u-cirak').then((u) => u?.version);
+    expect((await suite.srv.api('PATCH', '/users/u-cirak', { version: await version(), is_active: false }, manager)).status).toBe(200);
+    expect(await works(worker)).toBe(false);
+    expect((await suite.srv.api('PATCH', '/users/u-cirak', { version: await version(), is_active: true }, manager)).status).toBe(200);
+    expect(await works(worker)).toBe(false);
+    expect(await works(await suite.srv.login('cirak'))).toBe(true);
+  });
+
+  it('ends a session left unused for longer than the idle period; use keeps it going', async () => {
+    const srv = await TestServer.start({ sessionIdleMinutes: 60 });
+    try {
+      const kept = await srv.login('usta');
+      const left = await srv.login('usta');
+      const start = Date.now();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      for (const minutes of [40, 80]) {
+        vi.setSystemTime(start + minutes * 60_000);
+        expect((await srv.api('GET', '/sync', undefined, kept)).status).toBe(200);
+      }
+      expect((await srv.api('GET', '/sync', undefined, left)).status).toBe(401);
+      vi.setSystemTime(start + 141 * 60_000);
+      expect((await srv.api('GET', '/sync', undefined, kept)).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+      await srv.close();
+    }
   });
 });
 
@@ -103,6 +214,21 @@ describe('forgotten password', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toBe('usta@ostrel.test');
     expect(codeIn(sent[0].body)).toMatch(/^\d{8}$/);
+  });
+
+  it('refuses the sixth request for one username within the window, and many from one source', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await forgot('usta')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await mail()).toHaveLength(5);
+    expect((await forgot('usta')).body).toEqual({ detail: { code: 'too_many_requests', reason: expect.any(String) } });
+    // Names that do not exist count alike, so the limit tells nothing about which do.
+    for (let i = 0; i < 5; i++) expect((await forgot('nobody')).status).toBe(200);
+    expect((await forgot('nobody')).status).toBe(429);
+    // One source asking for many names runs into its own limit: 20 requests, 13 of them made above.
+    const fromOneSource = [];
+    for (let i = 0; i < 10; i++) fromOneSource.push((await forgot(`name-${i}`)).status);
+    expect(fromOneSource).toEqual([...Array(7).fill(200), ...Array(3).fill(429)]);
   });
 
   it('says when mail is not set up and then sends nothing', async () => {

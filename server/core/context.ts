@@ -3,6 +3,7 @@
 import type { Accounts } from './accounts';
 import type { Db } from './database';
 import type { RecordStore } from './record_store';
+import { rateLimits } from './limits';
 
 export interface Switches {
   /** Only for tests: outgoing mail counts as set up without an SMTP account, and is recorded, not sent. */
@@ -41,5 +42,5 @@ export interface ServerContext {
 }
 
 export function defaultSwitches(): Switches {
-  return { mailConfigured: false, lockout: { enabled: true, threshold: 5, lockSeconds: 15 * 60 }, latestRelease: null, remotePlay: null };
+  return { mailConfigured: false, lockout: { enabled: true, threshold: rateLimits.signIn.count, lockSeconds: rateLimits.signIn.seconds }, latestRelease: null, remotePlay: null };
 }

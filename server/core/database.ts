@@ -104,7 +104,46 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
-export const coreSchema: AreaSchema = { area: 'core', steps: [(db) => db.exec(schema)] };
+// Operation ids are unique per user, never across users: one user's id must not make another's op a
+// "duplicate". Sessions end after a time unused. Failed attempts are counted per username and source,
+// so a lock from one source leaves the others alone; rate counters limit requests per window.
+const keyedOpsAndSessions = `
+CREATE TABLE applied_ops_by_user (
+  user_id TEXT NOT NULL,
+  client_op_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  applied_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, client_op_id)
+);
+INSERT INTO applied_ops_by_user(user_id, client_op_id, status, applied_at) SELECT user_id, client_op_id, status, applied_at FROM applied_ops;
+DROP TABLE applied_ops;
+ALTER TABLE applied_ops_by_user RENAME TO applied_ops;
+
+ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+UPDATE sessions SET last_used_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+CREATE INDEX sessions_by_user ON sessions(user_id);
+
+DROP TABLE attempts;
+CREATE TABLE attempts (
+  kind TEXT NOT NULL,
+  username TEXT NOT NULL,
+  source TEXT NOT NULL,
+  tries INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  locked_until INTEGER,
+  PRIMARY KEY (kind, username, source)
+);
+
+CREATE TABLE rate_counts (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  PRIMARY KEY (bucket, key)
+);
+`;
+
+export const coreSchema: AreaSchema = { area: 'core', steps: [(db) => db.exec(schema), (db) => db.exec(keyedOpsAndSessions)] };
 
 /** Opens the file and brings its schema up to date; one that a newer server wrote is refused unchanged. */
 export function openDatabase(file: string, areas: readonly AreaSchema[]): Db {

@@ -4,6 +4,7 @@ import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPassword } from './demo_data';
 import { TestServer } from '../testing/test_kit';
 
 let srv: TestServer;
@@ -66,22 +67,84 @@ describe('transport', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight from another origin with 204 and the allowed headers and methods', async () => {
-    const res = await fetch(`${srv.url}/api/v1/sync/push`, {
+  const office = 'https://office.example';
+  const outside = 'http://10.0.0.5:8765';
+  let site: TestServer;
+  beforeAll(async () => {
+    site = await TestServer.start({ allowedOrigins: [office, `${outside}/`] });
+  });
+  afterAll(() => site.close());
+
+  it('answers a preflight from a configured origin with 204 and the allowed headers and methods', async () => {
+    const res = await fetch(`${site.url}/api/v1/sync/push`, {
       method: 'OPTIONS',
-      headers: { Origin: 'https://office.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type', 'Access-Control-Request-Private-Network': 'true' },
+      headers: { Origin: office, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type', 'Access-Control-Request-Private-Network': 'true' },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('https://office.example');
+    expect(res.headers.get('access-control-allow-origin')).toBe(office);
     expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE');
     expect(res.headers.get('access-control-allow-private-network')).toBe('true');
   });
 
-  it.each(['/health', '/api/v1/sync', '/api/v1/auth/login'])('puts the origin on ordinary answers of %s, errors included', async (path) => {
-    const res = await fetch(srv.url + path, { headers: { Origin: 'http://10.0.0.5:8765' } });
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://10.0.0.5:8765');
+  it.each(['/health', '/api/v1/sync', '/api/v1/auth/login'])('puts a configured origin on ordinary answers of %s, errors included', async (path) => {
+    const res = await fetch(site.url + path, { headers: { Origin: outside } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(outside);
     expect(res.headers.get('access-control-allow-private-network')).toBeNull();
+  });
+
+  it('answers the server\'s own origin without configuration', async () => {
+    const res = await fetch(`${srv.url}/health`, { headers: { Origin: srv.url } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(srv.url);
+  });
+
+  it.each(['https://evil.example', 'https://office.example:8443', 'http://office.example', 'null'])('gives %s no CORS answer and handles none of its requests', async (origin) => {
+    const preflight = await fetch(`${site.url}/api/v1/auth/login`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+    // A page elsewhere cannot spend the account's wrong guesses through a browser either.
+    for (let i = 0; i < 6; i++) {
+      const guess = await site.call('POST', '/api/v1/auth/login', { username: 'usta', password: 'wrong-password' }, undefined, { Origin: origin });
+      expect(guess).toMatchObject({ status: 403, body: { detail: { code: 'origin_not_allowed' } } });
+      expect(guess.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect((await site.call('POST', '/api/v1/auth/login', { username: 'usta', password: demoPassword() })).status).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  it('come with the app page, whose nonce is new each time and named in its policy, and with every API answer', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'ostrel-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><meta property="csp-nonce" nonce="OSTREL_CSP_NONCE"></head><body></body></html>');
+    const site = await TestServer.start({ staticDir: appDir, allowedOrigins: ['https://outside.example:8765'] });
+    try {
+      const nonces = [];
+      for (const path of ['/', '/index.html', '/work/orders/1']) {
+        const page = await site.call('GET', path);
+        const nonce = /nonce="([^"]+)"/.exec(String(page.body))?.[1];
+        expect(nonce).toMatch(/^[A-Za-z0-9+/=]{20,}$/);
+        const policy = page.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain(`style-src 'self' 'nonce-${nonce}'`);
+        expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+        expect(policy).toContain("img-src 'self' blob: data:");
+        expect(policy).toContain("connect-src 'self' blob: https://outside.example:8765");
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).not.toContain('unsafe-inline');
+        nonces.push(nonce);
+      }
+      expect(new Set(nonces).size).toBe(3);
+      for (const path of ['/', '/health', '/api/v1/sync', '/api/v1/no/such/thing']) {
+        const res = await site.call('GET', path);
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('x-frame-options')).toBe('DENY');
+        expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+        expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+      }
+    } finally {
+      await site.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
 

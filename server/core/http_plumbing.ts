@@ -1,7 +1,8 @@
 // Transport concerns shared by every route: JSON bodies (an empty one included), the error
-// bodies the app reads, and CORS for bearer requests from another origin.
+// bodies the app reads, CORS for the app's other addresses, and the security headers of every answer.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError, refuse } from './errors';
+import { contentSecurityPolicy, fixedSecurityHeaders, type OriginPolicy } from './web_security';
 
 export function acceptJsonBodies(app: FastifyInstance): void {
   // The app sends Content-Type: application/json on every request, bodiless DELETEs included.
@@ -33,18 +34,36 @@ export function answerErrors(app: FastifyInstance): void {
 const ALLOW_HEADERS = 'Authorization, Content-Type';
 const ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 
-export function allowCors(app: FastifyInstance): void {
+/**
+ * CORS for the app at the server's own origin and its configured addresses only. A request that a
+ * page of any other origin makes is refused before it is handled: such a page could otherwise make
+ * a signed-in browser guess passwords in its name, or read what it answers.
+ */
+export function allowCors(app: FastifyInstance, origins: OriginPolicy): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string') {
+    const foreign = typeof origin === 'string' && !origins.allows(origin, request);
+    if (typeof origin === 'string') reply.header('Vary', 'Origin');
+    if (typeof origin === 'string' && !foreign) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', ALLOW_HEADERS);
       reply.header('Access-Control-Allow-Methods', ALLOW_METHODS);
     }
-    if (request.method !== 'OPTIONS') return;
-    if (request.headers['access-control-request-private-network'] === 'true') reply.header('Access-Control-Allow-Private-Network', 'true');
-    reply.header('Access-Control-Max-Age', '600');
-    return reply.code(204).send();
+    if (request.method === 'OPTIONS') {
+      if (!foreign && request.headers['access-control-request-private-network'] === 'true') reply.header('Access-Control-Allow-Private-Network', 'true');
+      if (!foreign) reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+    if (foreign) throw refuse(403, 'origin_not_allowed', 'this server answers pages of its own addresses only');
+  });
+}
+
+/** Every answer, errors and files included, carries the security headers; the app's page brings its own policy. */
+export function sendSecurityHeaders(app: FastifyInstance, origins: OriginPolicy): void {
+  const policy = contentSecurityPolicy(origins, null);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(fixedSecurityHeaders)) reply.header(name, value);
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
+    return payload;
   });
 }

@@ -17,12 +17,27 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${COST}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
+/** How many passwords have been checked against a hash since start; the sign-in tests read it. */
+export const passwordChecks = { count: 0 };
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  passwordChecks.count += 1;
   const [scheme, cost, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !cost || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'hex');
   const key = await derive(password, Buffer.from(salt, 'hex'), Number(cost));
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * The hash of a random password made once per process: an unknown or inactive username is checked
+ * against it, so that its answer takes as long as a known one's and tells nobody which names exist.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(newToken());
+  return dummy;
 }
 
 export function newToken(): string {

@@ -158,11 +158,11 @@ const timeEntryCreate: Rule = (rc, op) => {
   data.only(['work_order_id', 'minutes', 'work_date', 'note', 'rate', ...IDENTITY_KEYS]);
   const wo = liveOr404(rc, 'work_orders', data.raw.work_order_id);
   if (wo.status === 'cancelled') throw refuse(409, 'work_order_closed');
-  const given = isWriter(rc) && data.raw.rate !== undefined && data.raw.rate !== null ? data.decimal('rate') : null;
+  const given = isWriter(rc) && data.raw.rate !== undefined && data.raw.rate !== null ? data.decimal('rate', ranges.hourlyRate) : null;
   return createOnce(rc, 'time_entries', op.id, {
     work_order_id: wo.id,
     user_id: rc.session.userId,
-    minutes: data.int('minutes', ranges.minutes.min, ranges.minutes.max),
+    minutes: data.int('minutes', ranges.minutes),
     work_date: data.date('work_date'),
     note: data.optText('note', { max: 2000 }),
     rate: given ?? departmentRate(rc.ctx, wo),
@@ -174,7 +174,7 @@ const meterReadingCreate: Rule = (rc, op) => {
   const data = dataFields(op);
   data.only(['meter_id', 'value', 'read_on', 'note', ...IDENTITY_KEYS]);
   const meter = liveOr404(rc, 'boat_meters', data.raw.meter_id);
-  const value = data.decimal('value');
+  const value = data.decimal('value', ranges.meterHours);
   if (value < 0) throw invalid(['body', 'data', 'value'], 'must not be negative');
   return createOnce(rc, 'meter_readings', op.id, {
     meter_id: meter.id,

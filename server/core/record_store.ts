@@ -3,6 +3,7 @@
 import type { Db } from './database';
 import { notFound, refuse } from './errors';
 import type { Fields, Json, JsonObject } from './validate';
+import { ranges } from './limits';
 
 export const ENTITIES = [
   'departments', 'users', 'customers', 'contacts', 'boats', 'boat_parties', 'products', 'locations',
@@ -180,7 +181,7 @@ export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
 }
 
 export function checkVersion(rec: StoredRecord, fields: Fields): void {
-  if (fields.int('version', 0, Number.MAX_SAFE_INTEGER) !== rec.version) throw refuse(409, 'version_conflict');
+  if (fields.int('version', ranges.version) !== rec.version) throw refuse(409, 'version_conflict');
 }
 
 /** The live record, or a 404 for one that is missing or deleted. */

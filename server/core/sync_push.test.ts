@@ -18,10 +18,29 @@ describe('idempotency', () => {
     const o = op('work_orders', 'update', 'wo-engine', { notes: 'first' }, 1);
     expect(await pushOne('usta', o)).toEqual({ client_op_id: o.client_op_id, status: 'applied' });
     expect(await pushOne('usta', o)).toEqual({ client_op_id: o.client_op_id, status: 'duplicate' });
-    // Even from another session, and after someone else changed the field in between.
+    // Even from another of the user's sessions, and after someone else changed the field in between.
     await pushOne('kalfa', op('work_orders', 'update', 'wo-engine', { notes: 'second' }, 2));
-    expect(await pushOne('demo', o)).toMatchObject({ status: 'duplicate' });
+    expect(await suite.srv.push(await suite.srv.login('usta'), o)).toMatchObject({ body: { results: [{ status: 'duplicate' }] } });
     expect(await suite.srv.record('work_orders', 'wo-engine')).toMatchObject({ notes: 'second', version: 3 });
+  });
+
+  it('applies another user\'s op that carries an id someone else used, and keeps each user\'s own id apart', async () => {
+    const first = op('work_orders', 'update', 'wo-engine', { notes: 'by the master' }, 1);
+    expect(await pushOne('usta', first)).toMatchObject({ status: 'applied' });
+    const same = { ...op('work_orders', 'update', 'wo-shaft', { notes: 'by the journeyman' }, 1), client_op_id: first.client_op_id };
+    expect(await pushOne('kalfa', same)).toMatchObject({ status: 'applied' });
+    expect(await suite.srv.record('work_orders', 'wo-shaft')).toMatchObject({ notes: 'by the journeyman' });
+    expect(await pushOne('kalfa', same)).toMatchObject({ status: 'duplicate' });
+    expect(await pushOne('usta', first)).toMatchObject({ status: 'duplicate' });
+  });
+
+  it('refuses a push of more operations than the limit with 413 and applies none of them', async () => {
+    const ops = Array.from({ length: 51 }, (_, i) => op('work_orders', 'update', 'wo-engine', { notes: `note ${i}` }, 1));
+    const res = await suite.srv.push(tokens.usta, ...ops);
+    expect(res).toMatchObject({ status: 413, body: { detail: { code: 'too_many_ops', reason: expect.stringContaining('50') } } });
+    expect(await suite.srv.record('work_orders', 'wo-engine')).toMatchObject({ version: 1 });
+    const fifty = await suite.srv.push(tokens.usta, ...ops.slice(0, 50));
+    expect(fifty.body.results).toHaveLength(50);
   });
 
   it('gives every op of a request its result, in order', async () => {

@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Session } from './accounts';
 import { sessionOf } from './auth';
 import type { ServerContext } from './context';
-import { HttpError, invalid, notFound, type ErrorDetail } from './errors';
+import { HttpError, invalid, notFound, refuse, type ErrorDetail } from './errors';
 import { applyOp, type OpKind, type PushOp } from './push_rules';
 import { ENTITIES, isEntity } from './record_store';
 import { Fields, isObject, type Json, type JsonObject } from './validate';
-import { requestLimits } from './limits';
+import { ranges, requestLimits } from './limits';
 
 const MAX_PAGE = requestLimits.pullPage;
 const OP_KINDS: readonly OpKind[] = ['create', 'update', 'delete'];
@@ -42,7 +42,7 @@ function parseOp(raw: Json, index: number): PushOp {
     entity,
     op: f.oneOf('op', OP_KINDS),
     id: f.text('id', { max: 200 }),
-    baseVersion: hasBase ? f.int('base_version', 0, Number.MAX_SAFE_INTEGER) : null,
+    baseVersion: hasBase ? f.int('base_version', ranges.version) : null,
     data,
   };
 }
@@ -62,7 +62,7 @@ class Pusher {
   private readonly remember;
 
   constructor(private readonly ctx: ServerContext) {
-    this.seen = ctx.db.prepare('SELECT 1 FROM applied_ops WHERE client_op_id = ?');
+    this.seen = ctx.db.prepare('SELECT 1 FROM applied_ops WHERE user_id = ? AND client_op_id = ?');
     this.remember = ctx.db.prepare('INSERT INTO applied_ops(client_op_id, user_id, status, applied_at) VALUES (?, ?, ?, ?)');
   }
 
@@ -73,7 +73,7 @@ class Pusher {
     }
     try {
       return this.ctx.db.transaction((): PushResult => {
-        if (this.seen.get(clientOpId)) return { client_op_id: clientOpId, status: 'duplicate' };
+        if (this.seen.get(session.userId, clientOpId)) return { client_op_id: clientOpId, status: 'duplicate' };
         const overwritten = applyOp(this.ctx, session, parseOp(raw, index));
         const conflict = Object.keys(overwritten).length > 0;
         this.remember.run(clientOpId, session.userId, conflict ? 'conflict' : 'applied', this.ctx.now().toISOString());
@@ -101,6 +101,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const body = new Fields(request.body);
     const ops = body.raw.ops;
     if (!Array.isArray(ops)) throw invalid(['body', 'ops'], 'must be a list');
+    if (ops.length > requestLimits.pushOps) throw refuse(413, 'too_many_ops', `at most ${requestLimits.pushOps} operations in one push`);
     return { results: ops.map((op, i) => pusher.push(session, op, i)) };
   });
 }

@@ -8,6 +8,8 @@ export const MAX_UPLOAD_BYTES = requestLimits.uploadBytes;
 export interface UploadForm {
   fields: Record<string, string>;
   file: Buffer | null;
+  /** The name the sender gave the file part. */
+  fileName: string | null;
 }
 
 interface MultipartError {
@@ -17,11 +19,14 @@ interface MultipartError {
 export async function readForm(request: FastifyRequest): Promise<UploadForm> {
   const fields: Record<string, string> = {};
   let file: Buffer | null = null;
+  let fileName: string | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname === 'file' && file === null) file = await part.toBuffer();
-        else part.file.resume();
+        if (part.fieldname === 'file' && file === null) {
+          file = await part.toBuffer();
+          fileName = part.filename;
+        } else part.file.resume();
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
@@ -32,7 +37,7 @@ export async function readForm(request: FastifyRequest): Promise<UploadForm> {
     if (code?.startsWith('FST_')) throw refuse(400, 'bad_multipart');
     throw err;
   }
-  return { fields, file };
+  return { fields, file, fileName };
 }
 
 /** The image's media type judged by its first bytes, or null when it is no image we keep. */

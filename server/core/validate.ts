@@ -1,5 +1,6 @@
 // Readers of untrusted JSON input: each gives the typed value or raises a 422 naming the field.
 import { invalid } from './errors';
+import type { NumericRange } from './limits';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -47,18 +48,24 @@ export class Fields {
     return v;
   }
 
-  int(name: string, min: number, max: number): number {
+  /** A whole number within the range, sent as a number or as text of digits. */
+  int(name: string, range: NumericRange): number {
     const v = this.raw[name];
     const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
     if (typeof n !== 'number' || !Number.isInteger(n)) throw invalid(this.loc(name), 'must be a whole number');
-    if (n < min || n > max) throw invalid(this.loc(name), `must be between ${min} and ${max}`);
-    return n;
+    return this.within(name, n, range);
   }
 
-  /** Money, rates and readings arrive as numbers or decimal text. */
-  decimal(name: string): number {
+  /** Money, rates, quantities and readings arrive as numbers or decimal text; each has its range. */
+  decimal(name: string, range: NumericRange): number {
     const n = toDecimal(this.raw[name]);
     if (n === null) throw invalid(this.loc(name), 'must be a number');
+    if (range.whole && !Number.isInteger(n)) throw invalid(this.loc(name), 'must be a whole number');
+    return this.within(name, n, range);
+  }
+
+  private within(name: string, n: number, range: NumericRange): number {
+    if (n < range.min || n > range.max) throw invalid(this.loc(name), `must be between ${range.min} and ${range.max}`);
     return n;
   }
 

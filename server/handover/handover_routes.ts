@@ -22,13 +22,13 @@ import { deliverLater, mailReady } from '../notifications/outgoing_mail';
 import type { Entity } from '../core/record_store';
 import { signatureInk } from './signature_png';
 import { Fields, isObject, type JsonObject } from '../core/validate';
+import { ranges } from '../core/limits';
 
 const READERS = ['service.read', 'service.field', 'service.write'];
 const FINAL_STATES = ['closed', 'cancelled'];
 const LANG = /^[a-z]{2,3}$/;
 const EMAIL = /^[^\s@,;]+@[^\s@,;]+\.[^\s@,;]+$/;
 const MAX_RECIPIENTS = 50;
-const MAX_AI_LIMIT = 20;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 const fileId = (request: FastifyRequest) => (request.params as { id: string }).id;
@@ -237,7 +237,7 @@ export function handoverRoutes(api: FastifyInstance, ctx: ServerContext): void {
     body.only(['lang', 'limit']);
     const lang = langOf(body.raw.lang, ['body', 'lang']);
     if (lang === 'tr') throw invalid(['body', 'lang'], 'the report is written in Turkish');
-    const limit = body.has('limit') ? body.int('limit', 1, MAX_AI_LIMIT) : 4;
+    const limit = body.has('limit') ? body.int('limit', ranges.translationBatch) : 4;
     unsignedFile(id);
     if (!translationReady(ctx)) throw refuse(409, 'ai_disabled');
     const missing = translationView(ctx, id, lang).items.filter((i) => i.translation === '').slice(0, limit).map((i) => i.source);

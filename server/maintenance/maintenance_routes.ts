@@ -15,6 +15,7 @@ import type { Actor, StoredRecord } from '../core/record_store';
 import { Fields, isObject, type Json, type JsonObject } from '../core/validate';
 import { checkVersion } from '../core/record_store';
 import { localDay } from '../core/dates';
+import { ranges } from '../core/limits';
 
 const params = (request: FastifyRequest) => request.params as { id: string };
 const BUCKETS = ['overdue', 'week', 'month', 'upcoming'] as const;
@@ -149,8 +150,8 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
    * current value) and the hour interval.
    */
   const planFields = (fields: Fields, boatId: string, before: StoredRecord | null): JsonObject => {
-    const months = absent(fields, 'interval_months') ? null : fields.int('interval_months', 1, 600);
-    const hours = absent(fields, 'interval_hours') ? null : fields.decimal('interval_hours');
+    const months = absent(fields, 'interval_months') ? null : fields.int('interval_months', ranges.intervalMonths);
+    const hours = absent(fields, 'interval_hours') ? null : fields.decimal('interval_hours', ranges.intervalHours);
     if (hours !== null && hours <= 0) throw invalid(['body', 'interval_hours'], 'must be above 0');
     if (months === null && hours === null) throw refuse(422, 'interval_required');
     let meterId: string | null = null;
@@ -165,11 +166,11 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
       interval_hours: hours,
       meter_id: meterId,
     };
-    if (fields.has('remind_days')) out.remind_days = absent(fields, 'remind_days') ? null : fields.int('remind_days', 0, 3650);
+    if (fields.has('remind_days')) out.remind_days = absent(fields, 'remind_days') ? null : fields.int('remind_days', ranges.remindDays);
     if (fields.has('notes')) out.notes = fields.optText('notes', { max: 5000 }) ?? '';
     if (fields.has('notify_customer')) out.notify_customer = fields.bool('notify_customer');
     const lastOn = before ? (before.last_done_on as Json) : absent(fields, 'last_done_on') ? null : fields.date('last_done_on');
-    const lastHours = before ? (before.last_done_hours as Json) : absent(fields, 'last_done_hours') ? null : fields.decimal('last_done_hours');
+    const lastHours = before ? (before.last_done_hours as Json) : absent(fields, 'last_done_hours') ? null : fields.decimal('last_done_hours', ranges.meterHours);
     if (!before) Object.assign(out, { last_done_on: lastOn, last_done_hours: hours === null ? null : lastHours });
     if (!absent(fields, 'next_due_on')) out.next_due_on = fields.date('next_due_on');
     else if (months === null) out.next_due_on = null;
@@ -249,7 +250,7 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
       const intervalHours = typeof plan.interval_hours === 'number' ? plan.interval_hours : null;
       let doneHours: number | null = null;
       if (intervalHours !== null) {
-        doneHours = absent(fields, 'done_hours') ? currentHours(plan.meter_id) : fields.decimal('done_hours');
+        doneHours = absent(fields, 'done_hours') ? currentHours(plan.meter_id) : fields.decimal('done_hours', ranges.meterHours);
         if (doneHours === null) throw refuse(422, 'reading_required');
       }
       const months = typeof plan.interval_months === 'number' ? plan.interval_months : null;
@@ -334,7 +335,7 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
     return tx(() => {
       const boat = live(ctx, 'boats', params(request).id);
       const name = fields.text('name', { max: 200 }).trim();
-      const initial = absent(fields, 'initial_value') ? null : fields.decimal('initial_value');
+      const initial = absent(fields, 'initial_value') ? null : fields.decimal('initial_value', ranges.meterHours);
       if (initial !== null && initial < 0) throw invalid(['body', 'initial_value'], 'must not be negative');
       const meter = ctx.store.create('boat_meters', randomUUID(), { boat_id: boat.id, name, unit: 'h' }, actorOf(session));
       if (initial !== null) {
@@ -352,9 +353,9 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
   /** The interval fields of a template body, those present only; at least one interval on a new one. */
   const templateIntervals = (fields: Fields): JsonObject => {
     const out: JsonObject = {};
-    if (fields.has('interval_months')) out.interval_months = absent(fields, 'interval_months') ? null : fields.int('interval_months', 1, 600);
-    if (fields.has('interval_hours')) out.interval_hours = absent(fields, 'interval_hours') ? null : fields.int('interval_hours', 1, 100000);
-    if (fields.has('remind_days')) out.remind_days = absent(fields, 'remind_days') ? null : fields.int('remind_days', 0, 3650);
+    if (fields.has('interval_months')) out.interval_months = absent(fields, 'interval_months') ? null : fields.int('interval_months', ranges.intervalMonths);
+    if (fields.has('interval_hours')) out.interval_hours = absent(fields, 'interval_hours') ? null : fields.int('interval_hours', ranges.intervalHours);
+    if (fields.has('remind_days')) out.remind_days = absent(fields, 'remind_days') ? null : fields.int('remind_days', ranges.remindDays);
     return out;
   };
 
@@ -396,7 +397,7 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
     return tx(() => {
       const template = templates(ctx).find((t) => t.id === params(request).id);
       if (!template) throw refuse(404, 'not_found');
-      if (fields.int('version', 0, Number.MAX_SAFE_INTEGER) !== template.version) throw refuse(409, 'version_conflict');
+      if (fields.int('version', ranges.version) !== template.version) throw refuse(409, 'version_conflict');
       const changes: JsonObject = { ...templateIntervals(fields) };
       if (fields.has('is_active')) changes.is_active = fields.bool('is_active');
       const next: Template = { ...template, ...changes, version: template.version + 1 };

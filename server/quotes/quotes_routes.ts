@@ -7,7 +7,7 @@ import type { Session } from '../core/accounts';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { localDay } from '../core/dates';
-import { quoteLimits as L, ranges } from '../core/limits';
+import { quoteLimits as L, ranges, type NumericRange } from '../core/limits';
 import { invalid, notFound, refuse } from '../core/errors';
 import { Fields } from '../core/validate';
 import { activeHolders, dropRequestsOf, openRequest, ruleFor } from '../approvals/approval_store';
@@ -22,14 +22,12 @@ import {
 
 const params = (request: FastifyRequest) => request.params as { id: string };
 
-function bounded(fields: Fields, name: string, { min, max }: { min: number; max: number }, loc: string[]): number {
-  const n = fields.decimal(name);
-  if (n < min || n > max) throw invalid([...loc, name], `must be between ${min} and ${max}`);
-  return n;
+function bounded(fields: Fields, name: string, range: NumericRange): number {
+  return fields.decimal(name, range);
 }
 
-function positive(fields: Fields, name: string, { min, max }: { min: number; max: number }, loc: string[]): number {
-  const n = fields.decimal(name);
+function positive(fields: Fields, name: string, { min, max }: NumericRange, loc: string[]): number {
+  const n = fields.decimal(name, { min, max });
   if (n <= min || n > max) throw invalid([...loc, name], `must be above ${min} and at most ${max}`);
   return n;
 }
@@ -62,7 +60,7 @@ export function quoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return quote;
   };
   const checkVersion = (current: number, fields: Fields) => {
-    if (fields.int('version', 0, Number.MAX_SAFE_INTEGER) !== current) throw refuse(409, 'version_conflict');
+    if (fields.int('version', ranges.version) !== current) throw refuse(409, 'version_conflict');
   };
 
   const liveCustomer = (fields: Fields) => {
@@ -103,9 +101,9 @@ export function quoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
       product_id: productId,
       qty: positive(fields, 'qty', ranges.quoteQty, loc),
       unit: optionalTrimmed(fields, 'unit', L.unitLength) ?? productUnit,
-      unit_price: present(fields, 'unit_price') ? bounded(fields, 'unit_price', ranges.unitPrice, loc) : (numberOrNull(product?.sale_price) ?? 0),
-      discount_pct: present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent, loc) : 0,
-      tax_rate: present(fields, 'tax_rate') ? bounded(fields, 'tax_rate', ranges.percent, loc) : (defaultTaxRate(ctx.db) ?? 0),
+      unit_price: present(fields, 'unit_price') ? bounded(fields, 'unit_price', ranges.unitPrice) : (numberOrNull(product?.sale_price) ?? 0),
+      discount_pct: present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent) : 0,
+      tax_rate: present(fields, 'tax_rate') ? bounded(fields, 'tax_rate', ranges.percent) : (defaultTaxRate(ctx.db) ?? 0),
     };
   };
 
@@ -142,7 +140,7 @@ export function quoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
     valid_until: validUntil(fields),
     template: fields.oneOf('template', TEMPLATES),
     currency: currencyOf(fields, existing?.currency ?? null),
-    discount_pct: present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent, ['body']) : 0,
+    discount_pct: present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent) : 0,
   });
 
   const newDraft = (session: Session, header: Omit<QuoteRow, 'id' | 'number' | 'revision' | 'status' | 'version' | 'issue_date' | 'created_by' | 'created_at' | 'sent_at' | 'answered_at' | 'revised_from'>): QuoteRow => {
@@ -159,7 +157,7 @@ export function quoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
     requirePermission(sessionOf(request), 'quotes.read');
     const query = new Fields(request.query ?? {}, ['query']);
     query.only(['limit', 'q', 'status']);
-    const limit = query.has('limit') ? query.int('limit', 1, L.listed) : L.listed;
+    const limit = query.has('limit') ? query.int('limit', { min: 1, max: L.listed, whole: true }) : L.listed;
     const q = query.has('q') ? query.text('q', { max: L.searchLength, allowEmpty: true }) : null;
     const status = query.has('status') ? query.oneOf('status', QUOTE_STATUSES) : null;
     return { items: listQuotes(ctx, { q, status, limit }) };
@@ -215,7 +213,7 @@ export function quoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
       for (const name of ['payment_terms', 'delivery_terms', 'terms', 'notes'] as const) {
         if (fields.has(name)) change[name] = optionalTrimmed(fields, name, L.termsLength);
       }
-      if (fields.has('discount_pct')) change.discount_pct = present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent, ['body']) : 0;
+      if (fields.has('discount_pct')) change.discount_pct = present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent) : 0;
       updateQuote(ctx.db, quote.id, change);
       return answer(quote.id);
     });
@@ -254,8 +252,8 @@ export function quoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
       const change: Parameters<typeof updateLine>[2] = {};
       if (fields.has('description')) change.description = fields.text('description', { max: L.descriptionLength }).trim();
       if (fields.has('qty')) change.qty = positive(fields, 'qty', ranges.quoteQty, ['body']);
-      if (fields.has('unit_price')) change.unit_price = bounded(fields, 'unit_price', ranges.unitPrice, ['body']);
-      if (fields.has('discount_pct')) change.discount_pct = present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent, ['body']) : 0;
+      if (fields.has('unit_price')) change.unit_price = bounded(fields, 'unit_price', ranges.unitPrice);
+      if (fields.has('discount_pct')) change.discount_pct = present(fields, 'discount_pct') ? bounded(fields, 'discount_pct', ranges.percent) : 0;
       updateLine(ctx.db, line.id, change);
       updateQuote(ctx.db, quote.id, {});
       return answer(quote.id);

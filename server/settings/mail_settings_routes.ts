@@ -21,7 +21,7 @@ function readSettings(body: unknown): MailSettingsInput {
   if (fromAddr !== '' && !isEmailAddress(fromAddr)) throw refuse(422, 'bad_email');
   const input: MailSettingsInput = {
     host,
-    port: f.int('port', mailLimits.smtpPort.min, mailLimits.smtpPort.max),
+    port: f.int('port', mailLimits.smtpPort),
     username: f.text('username', { allowEmpty: true, max: mailLimits.addressChars }).trim(),
     from_addr: fromAddr,
     from_name: f.text('from_name', { allowEmpty: true, max: mailLimits.fromNameChars }).trim(),

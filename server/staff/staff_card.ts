@@ -4,7 +4,7 @@ import { holds, type Session } from '../core/accounts';
 import type { ServerContext } from '../core/context';
 import { invalid, notFound } from '../core/errors';
 import { localDay } from '../core/dates';
-import { ranges, textLimits } from '../core/limits';
+import { ranges, textLimits, type NumericRange } from '../core/limits';
 import type { StoredRecord } from '../core/record_store';
 import { Fields, type Json, type JsonObject } from '../core/validate';
 import { certificatesOf } from './staff_certificates';
@@ -94,11 +94,9 @@ export function optionalDepartment(ctx: ServerContext, f: Fields): string | null
 }
 
 /** A decimal field inside its range of the limits table; null when it is missing or null. */
-export function optionalDecimal(f: Fields, name: string, range: { min: number; max: number }): number | null {
+export function optionalDecimal(f: Fields, name: string, range: NumericRange): number | null {
   if (f.raw[name] === null || f.raw[name] === undefined) return null;
-  const n = f.decimal(name);
-  if (n < range.min || n > range.max) throw invalid(['body', name], `must be between ${range.min} and ${range.max}`);
-  return n;
+  return f.decimal(name, range);
 }
 
 export const optionalRate = (f: Fields): number | null => optionalDecimal(f, 'hourly_rate', ranges.hourlyRate);

@@ -10,6 +10,7 @@ import { invalid, refuse } from '../core/errors';
 import type { Actor, StoredRecord } from '../core/record_store';
 import { Fields, type JsonObject } from '../core/validate';
 import { checkVersion } from '../core/record_store';
+import { ranges } from '../core/limits';
 
 const params = (request: FastifyRequest) => request.params as { id: string };
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -70,7 +71,7 @@ function draft(bom: StoredRecord): StoredRecord {
 }
 
 function positiveQty(fields: Fields, name: string): number {
-  const qty = fields.decimal(name);
+  const qty = fields.decimal(name, ranges.quantity);
   if (qty <= 0) throw invalid(['body', name], 'must be above zero');
   return qty;
 }

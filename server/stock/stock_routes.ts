@@ -14,6 +14,7 @@ import { WarrantyStore } from '../warranty/warranty_store';
 import { newPdf, pick, sheetLanguage, text } from '../pdf/pdf_kit';
 import { StockBook, countAgainstBom } from './stock_store';
 import { MOVEMENT_KINDS, type MovementKind, type MovementRow } from './stock_store';
+import { ranges, type NumericRange } from '../core/limits';
 
 
 
@@ -36,8 +37,8 @@ const optionalText = (fields: Fields, name: string): string | null => {
   return v === null || v.trim() === '' ? null : v.trim();
 };
 
-const optionalDecimal = (fields: Fields, name: string): number | null =>
-  fields.raw[name] === undefined || fields.raw[name] === null ? null : fields.decimal(name);
+const optionalDecimal = (fields: Fields, name: string, range: NumericRange): number | null =>
+  fields.raw[name] === undefined || fields.raw[name] === null ? null : fields.decimal(name, range);
 
 function referenced(ctx: ServerContext, entity: 'products' | 'locations' | 'boats' | 'departments' | 'work_orders', id: string, field: string): StoredRecord {
   const rec = ctx.store.live(entity, id);
@@ -107,14 +108,14 @@ function newProduct(ctx: ServerContext, fields: Fields): JsonObject {
     const v = optionalText(fields, key);
     if (v !== null) product[key] = v;
   }
-  for (const key of ['min_stock', 'purchase_price', 'sale_price']) {
-    const v = optionalDecimal(fields, key);
+  for (const [key, range] of [['min_stock', ranges.quantity], ['purchase_price', ranges.money], ['sale_price', ranges.money]] as const) {
+    const v = optionalDecimal(fields, key, range);
     if (v !== null) {
       if (v < 0) throw invalid(['body', key], 'must not be negative');
       product[key] = v;
     }
   }
-  if (fields.has('customer_warranty_months')) product.customer_warranty_months = fields.int('customer_warranty_months', 0, 600);
+  if (fields.has('customer_warranty_months')) product.customer_warranty_months = fields.int('customer_warranty_months', ranges.warrantyMonths);
   const upper = code.toUpperCase();
   if (ctx.store.liveAll('products').some((p) => text(p.code).toUpperCase() === upper)) throw refuse(409, 'product_code_exists');
   return product;
@@ -198,7 +199,7 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const bookMovement = (session: Session, kind: MovementKind, fields: Fields): JsonObject => {
     const product = referenced(ctx, 'products', fields.text('product_id'), 'product_id');
     const location = activeLocation(ctx, fields.text('location_id'), 'location_id');
-    const qty = fields.decimal('qty');
+    const qty = fields.decimal('qty', ranges.quantity);
     if (kind === 'adjustment' ? qty === 0 : qty <= 0) throw invalid(['body', 'qty'], kind === 'adjustment' ? 'must not be zero' : 'must be above zero');
     const serial = serialOf(product, fields);
     const lotNo = optionalText(fields, 'lot_no') ?? '';
@@ -220,7 +221,7 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
       const file = ctx.store.live('service_files', text(wo.service_file_id));
       if (boatId === null || text(file?.boat_id) !== boatId) throw refuse(422, 'work_order_boat_mismatch');
     }
-    const unitCost = kind === 'receipt' ? optionalDecimal(fields, 'unit_cost') : null;
+    const unitCost = kind === 'receipt' ? optionalDecimal(fields, 'unit_cost', ranges.money) : null;
     if (unitCost !== null && unitCost < 0) throw invalid(['body', 'unit_cost'], 'must not be negative');
     const signed = kind === 'issue' ? -qty : qty;
     if (kind === 'issue') ensureHeld(book, product.id, location.id, lotNo, qty, serial);
@@ -256,7 +257,7 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
       const from = activeLocation(ctx, fields.text('from_location_id'), 'from_location_id');
       const to = activeLocation(ctx, fields.text('to_location_id'), 'to_location_id');
       if (from.id === to.id) throw invalid(['body', 'to_location_id'], 'must differ from from_location_id');
-      const qty = fields.decimal('qty');
+      const qty = fields.decimal('qty', ranges.quantity);
       if (qty <= 0) throw invalid(['body', 'qty'], 'must be above zero');
       const serial = serialOf(product, fields);
       ensureHeld(book, product.id, from.id, '', qty, serial);

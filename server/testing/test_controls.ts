@@ -44,6 +44,7 @@ import { clearMail, listMail } from '../notifications/mail_sink';
 import { notify } from '../notifications/notification_store';
 import { isEntity, SERVER_ACTOR, type Entity } from '../core/record_store';
 import { Fields, isObject, type Json, type JsonObject } from '../core/validate';
+import { ranges } from '../core/limits';
 
 const TEST_PREFIX = '/api/v1/_test';
 
@@ -213,9 +214,9 @@ export class TestControls {
         path: body.text('path', { max: 500 }),
         method: body.optText('method')?.toUpperCase() ?? null,
         mode: body.oneOf('mode', FAULT_MODES),
-        remaining: body.has('count') ? body.int('count', 1, 1_000_000) : 1,
-        delayMs: body.has('delay_ms') ? body.int('delay_ms', 0, 600_000) : 0,
-        status: body.has('status') ? body.int('status', 100, 599) : 500,
+        remaining: body.has('count') ? body.int('count', ranges.faultCount) : 1,
+        delayMs: body.has('delay_ms') ? body.int('delay_ms', ranges.faultDelayMs) : 0,
+        status: body.has('status') ? body.int('status', ranges.httpStatus) : 500,
         body: body.has('body') ? body.raw.body : { detail: { code: 'injected' } },
       };
       this.faults.push(fault);
@@ -246,8 +247,8 @@ export class TestControls {
       const body = new Fields(request.body);
       const lockout = ctx.switches.lockout;
       lockout.enabled = body.bool('enabled');
-      if (body.has('threshold')) lockout.threshold = body.int('threshold', 1, 1000);
-      if (body.has('lock_seconds')) lockout.lockSeconds = body.int('lock_seconds', 1, 86_400);
+      if (body.has('threshold')) lockout.threshold = body.int('threshold', ranges.lockThreshold);
+      if (body.has('lock_seconds')) lockout.lockSeconds = body.int('lock_seconds', ranges.lockSeconds);
       return { ok: true };
     });
 

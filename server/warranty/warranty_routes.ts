@@ -7,6 +7,7 @@ import type { ServerContext } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { Fields, type Json, type JsonObject } from '../core/validate';
 import { CLAIM_STATUSES, type ClaimRow, WarrantyStore, daysFrom, isOpenClaim, isOutside, isOverdue } from './warranty_store';
+import { ranges } from '../core/limits';
 
 /** The state that stands for a warranty: the customer's, or the supplier's when the customer has none. */
 function shownState(periods: JsonObject): Json {
@@ -28,7 +29,7 @@ const query = (request: FastifyRequest) => request.query as Record<string, strin
 /** An optional whole number of months: absent or null means none. */
 function optMonths(fields: Fields, name: string): number | null {
   const v = fields.raw[name];
-  return v === undefined || v === null ? null : fields.int(name, 0, 600);
+  return v === undefined || v === null ? null : fields.int(name, ranges.warrantyMonths);
 }
 
 function optDate(fields: Fields, name: string): string | null {
@@ -138,7 +139,7 @@ export function warrantyRoutes(api: FastifyInstance, ctx: ServerContext): void {
     requirePermission(sessionOf(request), 'warranty.write');
     const fields = new Fields(request.body);
     fields.only(['version', 'installed_on', 'supplier_months', 'customer_months', 'notes']);
-    const version = fields.int('version', 0, Number.MAX_SAFE_INTEGER);
+    const version = fields.int('version', ranges.version);
     const installedOn = optDate(fields, 'installed_on');
     // The months are sent every time: null clears a period.
     const customerMonths = optMonths(fields, 'customer_months');
@@ -173,7 +174,7 @@ export function warrantyRoutes(api: FastifyInstance, ctx: ServerContext): void {
     requirePermission(sessionOf(request), 'warranty.write');
     const fields = new Fields(request.body);
     fields.only(['version', 'status', 'sent_supplier_id', 'sent_on', 'expected_back_on', 'shipping_ref', 'supplier_ref', 'replacement_serial_no', 'resolution']);
-    const version = fields.int('version', 0, Number.MAX_SAFE_INTEGER);
+    const version = fields.int('version', ranges.version);
     const status = fields.oneOf('status', CLAIM_STATUSES);
     const supplierId = fields.has('sent_supplier_id') ? fields.text('sent_supplier_id') : null;
     const sentOn = optDate(fields, 'sent_on');

@@ -10,6 +10,7 @@ import { live, type Entity, type StoredRecord } from '../core/record_store';
 import { FILE_KINDS, nextFileNumber, nextWorkOrderSeq } from './service_files';
 import { Fields, type Json, type JsonObject } from '../core/validate';
 import { localDay } from '../core/dates';
+import { ranges } from '../core/limits';
 
 const CUSTOMER_KINDS = ['individual', 'corporate', 'broker', 'management'] as const;
 // A boat is archived through its own action, never created archived.
@@ -134,9 +135,9 @@ export function creationRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const fields = new Fields(request.body);
     fields.only(['name', 'model', 'hull_no', 'length_m', 'year_built', 'status']);
     const numbers: Record<string, Json> = {};
-    const length = optional(fields, 'length_m', (n) => fields.decimal(n));
+    const length = optional(fields, 'length_m', (n) => fields.decimal(n, ranges.boatLength));
     if (length !== null) numbers.length_m = length;
-    const year = optional(fields, 'year_built', (n) => fields.int(n, 1800, 2200));
+    const year = optional(fields, 'year_built', (n) => fields.int(n, ranges.yearBuilt));
     if (year !== null) numbers.year_built = year;
     const record: JsonObject = {
       name: fields.text('name', { max: 300 }),

@@ -63,7 +63,7 @@ function suggestionChoice(fields: Fields): { ai_ack: boolean; ai_position: numbe
   }
   if (!fields.bool('ai_ack')) throw invalid(['body', 'ai_ack'], 'must be true');
   const position = fields.raw.ai_position;
-  return { ai_ack: true, ai_position: position === undefined || position === null ? null : fields.int('ai_position', 1, 10_000) };
+  return { ai_ack: true, ai_position: position === undefined || position === null ? null : fields.int('ai_position', ranges.rankPosition) };
 }
 
 const params = (request: FastifyRequest) => request.params as { id: string };
@@ -101,11 +101,11 @@ export function workOrderRoutes(api: FastifyInstance, ctx: ServerContext): void 
       const wo = liveWorkOrder(ctx, params(request).id);
       if (wo.status === 'cancelled') throw refuse(409, 'work_order_closed');
       const user = activeUser(ctx, fields.text('user_id', { max: 200 }));
-      const given = fields.has('rate') && fields.raw.rate !== null ? fields.decimal('rate') : null;
+      const given = fields.has('rate') && fields.raw.rate !== null ? fields.decimal('rate', ranges.hourlyRate) : null;
       return ctx.store.create('time_entries', randomUUID(), {
         work_order_id: wo.id,
         user_id: user.id,
-        minutes: fields.int('minutes', ranges.minutes.min, ranges.minutes.max),
+        minutes: fields.int('minutes', ranges.minutes),
         work_date: localDay(ctx.now()),
         note: fields.optText('note', { max: 2000 }),
         rate: given ?? departmentRate(ctx, wo),

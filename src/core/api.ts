@@ -175,8 +175,9 @@ export class Api {
     );
   }
 
-  uploadBytes(path: string, fields: Record<string, string>, bytes: Uint8Array, fileName: string): Promise<JsonValue> {
-    return this._send((base) => this.multipartAttempt(base, 'POST', path, fields, bytes, fileName), false, this.requestMs);
+  /** A multipart upload; `timeoutMs` lengthens the limit for a file the server takes long to read. */
+  uploadBytes(path: string, fields: Record<string, string>, bytes: Uint8Array, fileName: string, timeoutMs?: number): Promise<JsonValue> {
+    return this._send((base) => this.multipartAttempt(base, 'POST', path, fields, bytes, fileName), false, timeoutMs ?? this.requestMs);
   }
 
   /** Replaces the business logo. */

@@ -276,6 +276,21 @@ describe('sign-in and sign-out', () => {
     ]);
   });
 
+  it('ends the session on the server at sign-out, and signs out the same when the server is away', async () => {
+    const stub = await authStub([ada]);
+    servers.push(stub);
+    const { app, platform } = await startApp();
+    await app.login(stub.url, 'ada', 'pw');
+    await settled(app);
+    await app.logout();
+    expect(stub.requests.filter((r) => r.url === '/api/v1/auth/logout').map((r) => r.method)).toEqual(['POST']);
+    await app.login(stub.url, 'ada', 'pw');
+    await settled(app);
+    stub.down = true;
+    await app.logout();
+    expect([app.loggedIn, app.api.token, await platform.secureStore.read('token')]).toEqual([false, null, null]);
+  });
+
   it('gives the new client the outside address only when it differs', async () => {
     const stub = await authStub([ada]);
     servers.push(stub);

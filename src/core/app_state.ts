@@ -64,6 +64,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 // The preference that remembers a password change the server still demands, across reloads.
 const passwordDueKey = 'must_change_password';
+// Signing out waits this long at most for the server to end the session.
+const logoutTimeoutMs = 3000;
 
 export class AppState extends ChangeNotifier implements AlarmHost {
   prefs!: Prefs;
@@ -522,6 +524,7 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     await this.db.setKv(alarmDoneKey, '[]');
     await this.db.setKv(inboxSeenKey, '');
     this.unreadCount = 0;
+    await this.endServerSession();
     this.api.token = null;
     this.user = null;
     this.mustChangePassword = false;
@@ -532,6 +535,17 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     if (this.db.opCount('pending') === 0) await this.db.clearAll();
     this.sync.refreshCounts();
     this.notify();
+  }
+
+  /** The server forgets the token too when it can be reached; the device signs out either way. */
+  private async endServerSession(): Promise<void> {
+    if (this.api.token === null) return;
+    try {
+      await this.api.post('/auth/logout', {}, logoutTimeoutMs);
+    } catch (e) {
+      // Unreachable, or the token was already refused: nothing is left to end on the server.
+      if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
+    }
   }
 
   _authExpired(): void {

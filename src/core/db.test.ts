@@ -106,10 +106,14 @@ describe('records', () => {
       u.name = 'x';
     }).toThrow(TypeError);
     expect(() => u.role.permissions.push('users.manage')).toThrow(TypeError);
-    // The list itself is the caller's to sort.
+    // One frozen list until the entity changes, so work derived from it can be kept by its identity.
     const list = db.all('users');
-    list.pop();
-    expect(db.all('users')).toHaveLength(1);
+    expect(() => (list as unknown[]).pop()).toThrow(TypeError);
+    expect(db.all('users')).toBe(list);
+    await db.put('users', { id: 'u2' });
+    expect(db.all('users')).not.toBe(list);
+    expect(db.all('users')).toHaveLength(2);
+    expect(list).toHaveLength(1);
   });
 
   it.each([

@@ -132,8 +132,23 @@ function encodeRecord(entity: string, record: unknown, index: number): EncodedRe
   return { id: r.id, deleted, data, params: [entity, r.id, deleted ? 1 : 0, data] };
 }
 
+/** What one push answer settles in the outbox. */
+export interface PushSettlement {
+  /** Operations the server took: applied, a duplicate of one it had, or applied over a conflict. */
+  done: string[];
+  /** Operations it refused, each with its error as JSON text. */
+  failed: { opId: string; error: string }[];
+  /** Conflict notices, all made at `created`. */
+  notices: string[];
+  created: string;
+  /** Entities whose refused local change the next pull is to bring back over. */
+  dropCursors: string[];
+}
+
 export class LocalDb {
   private readonly rowsByEntity = new Map<string, Map<string, DbRecord>>();
+  /** Each entity's list as `all` last answered it, until the entity changes: screens that derive work from a list can keep it by identity. */
+  private readonly lists = new Map<string, readonly DbRecord[]>();
   private readonly cursors = new Map<string, string | null>();
   private readonly outbox = new Map<string, OutboxEntry>();
   private noticeList: Notice[] = [];
@@ -179,6 +194,7 @@ export class LocalDb {
         for (const record of JSON.parse(text(list)) as JsonObject[]) m.set(record.id as string, deepFreeze(record));
       }
     }
+    this.lists.clear();
     const [cursors, outbox, notices, kv, photos] = await others;
     for (const [entity, cursor] of cursors) this.cursors.set(text(entity), textOrNull(cursor));
     for (const [opId, entity, payload, status, error] of outbox) {
@@ -226,10 +242,15 @@ export class LocalDb {
 
   // ---- records
 
-  /** The live records of an entity, in no promised order; a new list on every call. */
-  all(entity: string): DbRecord[] {
-    const m = this.rowsByEntity.get(entity);
-    return m ? Array.from(m.values()) : [];
+  /** The live records of an entity, in no promised order; the same frozen list until the entity changes. */
+  all(entity: string): readonly DbRecord[] {
+    let list = this.lists.get(entity);
+    if (!list) {
+      const m = this.rowsByEntity.get(entity);
+      list = Object.freeze(m ? Array.from(m.values()) : []);
+      this.lists.set(entity, list);
+    }
+    return list;
   }
 
   byId(entity: string, id: string): DbRecord | null {
@@ -240,20 +261,26 @@ export class LocalDb {
    * Stores a page of records in one transaction; a record whose id exists replaces the old row. A
    * page with any record that cannot be stored stores nothing and leaves the mirror as it was.
    */
-  async upsertRows(entity: string, records: readonly unknown[]): Promise<void> {
-    if (records.length === 0) return;
+  async upsertRows(entity: string, records: readonly unknown[], cursor: string | null = null): Promise<void> {
+    if (records.length === 0 && cursor === null) return;
     const encoded = records.map((r, i) => encodeRecord(entity, r, i));
-    const committed = this.driver.batch([{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }]);
+    const steps: SqlStep[] = encoded.length > 0 ? [{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }] : [];
+    // A pulled page and the cursor past it commit together: a page is never stored without its cursor, nor the reverse.
+    if (cursor !== null) steps.push({ sql: sql.setCursor, params: [[entity, cursor]] });
+    const committed = this.driver.batch(steps);
     // The mirror keeps what a reload would decode from the file, not the caller's objects; decoding
     // them while the worker inserts costs the write no time.
     const stored = encoded.map((e) => (e.deleted ? null : decode(e.data)));
     await committed;
+    if (cursor !== null) this.cursors.set(entity, cursor);
+    if (encoded.length === 0) return;
     const m = this.entityRows(entity);
     encoded.forEach((e, i) => {
       const record = stored[i];
       if (record) m.set(e.id, record);
       else m.delete(e.id);
     });
+    this.lists.delete(entity);
   }
 
   put(entity: string, record: unknown): Promise<void> {
@@ -295,6 +322,29 @@ export class LocalDb {
 
   removeOp(opId: string): Promise<void> {
     return this.write([{ sql: sql.removeOp, params: [[opId]] }], () => this.outbox.delete(opId));
+  }
+
+  /**
+   * Settles one push answer in one transaction: the operations the server took leave the outbox, the
+   * refused ones are marked with the server's error and their entities pulled afresh, and the
+   * conflict notices are kept.
+   */
+  settlePush(s: PushSettlement): Promise<void> {
+    const steps: SqlStep[] = [];
+    if (s.done.length > 0) steps.push({ sql: sql.removeOp, params: s.done.map((id) => [id]) });
+    if (s.failed.length > 0) steps.push({ sql: sql.failOp, params: s.failed.map((f) => [f.error, f.opId]) });
+    if (s.notices.length > 0) steps.push({ sql: sql.addNotice, params: s.notices.map((t) => [s.created, t]) });
+    if (s.dropCursors.length > 0) steps.push({ sql: sql.dropCursor, params: s.dropCursors.map((e) => [e]) });
+    if (steps.length === 0) return Promise.resolve();
+    return this.write(steps, () => {
+      for (const id of s.done) this.outbox.delete(id);
+      for (const { opId, error } of s.failed) {
+        const e = this.outbox.get(opId);
+        if (e) this.outbox.set(opId, { op: Object.freeze({ ...e.op, error }), status: 'failed' });
+      }
+      for (const t of s.notices) this.noticeList = [Object.freeze({ created: s.created, text: t }), ...this.noticeList].slice(0, noticeLimit);
+      for (const e of s.dropCursors) this.cursors.delete(e);
+    });
   }
 
   /** Marks an operation failed with the server's error for it (JSON text). */
@@ -382,6 +432,7 @@ export class LocalDb {
       sql.clearAll.map((s) => ({ sql: s })),
       () => {
         this.rowsByEntity.clear();
+        this.lists.clear();
         this.cursors.clear();
         this.outbox.clear();
         this.noticeList = [];

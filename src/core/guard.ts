@@ -70,6 +70,12 @@ export function errText(code: string): string {
     ['mapping_invalid', 'Sütun eşlemesi geçersiz ya da zorunlu bir alan eşlenmemiş', 'The column mapping is invalid or a required field is not mapped'],
     ['mapping_not_json', 'Sütun eşlemesi okunamadı', 'The column mapping could not be read'],
     ['not_importable', 'Bu veri türü içe aktarılamaz', 'This data type cannot be imported'],
+    ['file_empty', 'Dosya boş ya da başlık satırı yok', 'The file is empty or has no heading row'],
+    ['file_unreadable', 'Dosya okunamadı: Excel (.xlsx), CSV ya da XML değil ya da bozuk', 'The file could not be read: it is not Excel (.xlsx), CSV or XML, or it is damaged'],
+    ['duplicate_headings', 'Dosyada aynı başlık birden çok sütunda var; başlıkları ayırıp yeniden deneyin', 'A heading appears on more than one column; make the headings unique and try again'],
+    ['xml_doctype', 'XML dosyasında DOCTYPE ya da varlık tanımı kabul edilmez', 'XML with a DOCTYPE or entity declarations is not accepted'],
+    ['file_unpacked_too_large', 'Excel dosyası açıldığında çok büyük', 'The Excel file is too large once unpacked'],
+    ['too_many_rows', 'Dosyada çok fazla satır var', 'The file has too many rows'],
     ['unknown_currency', 'Para birimi tanımlı değil (Ayarlar > Para birimleri)', 'Unknown currency (Settings > Currencies)'],
     ['user_no_email', 'Kendi kullanıcı kaydınızda e-posta adresi yok (Yönetim > Kullanıcılar)', 'Your own user record has no e-mail address (Admin > Users)'],
     ['smtp_failed', 'E-posta sunucusu hata verdi', 'The e-mail server returned an error'],
@@ -90,11 +96,19 @@ function reason(e: ApiException): string {
   return ` (${taken.slice(0, reasonLimit)})`;
 }
 
-/** The snack-bar text of a refusal: the 422 field list when there is one, else the code's message and reason. */
-function refusalText(e: ApiException): string {
+/**
+ * The text of a refusal: the fields a 422 answer names with their reasons when there are any, else the
+ * code's message (from the screen's own table when it has one) and the server's reason.
+ */
+export function refusalText(e: ApiException, codeText: (code: string) => string = errText): string {
   const fields = e.statusCode === 422 ? e.validation : '';
   if (fields !== '') return `${S.t('error')}: ${fields}`;
-  return `${S.t('error')}: ${errText(e.code)}${reason(e)}`;
+  return `${S.t('error')}: ${codeText(e.code)}${reason(e)}`;
+}
+
+/** What a server action says when the server cannot be reached. */
+export function needsConnectionText(): string {
+  return tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.');
 }
 
 /**
@@ -113,7 +127,7 @@ export async function guarded<T>(host: SnackTarget, action: () => Promise<T>, ok
       return undefined;
     }
     if (e instanceof OfflineException) {
-      host.show(tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.'));
+      host.show(needsConnectionText());
       return undefined;
     }
     throw e;

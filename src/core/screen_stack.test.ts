@@ -47,6 +47,27 @@ describe('ScreenStack', () => {
     expect(stack.depth).toBe(0);
   });
 
+  it('keeps a guarded page with unsaved input open until it agrees to close, by back arrow or back gesture', async () => {
+    const h = fakeHistory();
+    const stack = new ScreenStack(h.history);
+    stack.attach();
+    const page = stack.push<string>('composer');
+    const answers = [false, true];
+    let dirty = true;
+    stack.guard(stack.pages[0].id, { dirty: () => dirty, confirm: async () => answers.shift() ?? true });
+    h.userBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([stack.depth, h.depth()]).toEqual([1, 1]);
+    stack.pop('saved');
+    await expect(page).resolves.toBe('saved');
+    expect([stack.depth, h.depth()]).toEqual([0, 0]);
+
+    const clean = stack.push('clean');
+    stack.guard(stack.pages[0].id, { dirty: () => (dirty = false), confirm: async () => false });
+    h.userBack();
+    await expect(clean).resolves.toBeUndefined();
+  });
+
   it('gives two quick pops their own values and ignores a pop with nothing open', async () => {
     const h = fakeHistory();
     const stack = new ScreenStack(h.history);

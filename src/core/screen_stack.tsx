@@ -46,6 +46,13 @@ interface Entry {
   resolve: (value: unknown) => void;
 }
 
+/** A page's way to keep unsaved input: asked before the page closes, by its back arrow or the browser's. */
+export interface LeaveGuard {
+  dirty: () => boolean;
+  /** Whether to close all the same. */
+  confirm: () => Promise<boolean>;
+}
+
 export class ScreenStack extends ChangeNotifier {
   private entries: Entry[] = [];
   private nextId = 1;
@@ -53,6 +60,8 @@ export class ScreenStack extends ChangeNotifier {
   private popValues: unknown[] = [];
   private unlisten: (() => void) | null = null;
   private readonly history: StackHistory;
+  private readonly guards = new Map<number, LeaveGuard>();
+  private asking = false;
 
   constructor(history: StackHistory = browserHistory) {
     super();
@@ -96,6 +105,12 @@ export class ScreenStack extends ChangeNotifier {
     this.history.back();
   }
 
+  /** Sets (or with null removes) the guard of a page. */
+  guard(entryId: number, guard: LeaveGuard | null): void {
+    if (guard) this.guards.set(entryId, guard);
+    else this.guards.delete(entryId);
+  }
+
   /** Closes every page without a value and without touching the history (the shell is going away). */
   reset(): void {
     const open = this.entries;
@@ -108,6 +123,24 @@ export class ScreenStack extends ChangeNotifier {
   private cutTo(depth: number): void {
     if (depth >= this.entries.length) {
       // A forward step to a page that was closed has nothing to show.
+      return;
+    }
+    const guarded = this.entries.slice(depth).find((e) => this.guards.get(e.id)?.dirty());
+    if (guarded) {
+      // The history has already stepped back: step forward again and close only if the page agrees.
+      const value = this.popValues.shift();
+      this.history.pushDepth(this.entries.length);
+      if (this.asking) return;
+      this.asking = true;
+      void this.guards
+        .get(guarded.id)!
+        .confirm()
+        .then((leave) => {
+          this.asking = false;
+          if (!leave) return;
+          this.guards.delete(guarded.id);
+          this.pop(value);
+        });
       return;
     }
     const closing = this.entries.slice(depth).reverse();
@@ -127,6 +160,7 @@ export function push<T = void>(page: ReactNode): Promise<T | undefined> {
 
 interface PageScope {
   stack: ScreenStack;
+  id: number;
   /** Whether this page is still on the stack. */
   shown: () => boolean;
   pop: (value?: unknown) => void;
@@ -152,6 +186,18 @@ export function useStillShown(): () => boolean {
   return () => mounted.current && (page === null || page.shown());
 }
 
+/** Keeps the calling page open while `guard.dirty()` holds, unless `guard.confirm()` agrees to close it. */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const page = useContext(PageContext);
+  const current = useRef(guard);
+  current.current = guard;
+  useEffect(() => {
+    if (!page) return;
+    page.stack.guard(page.id, { dirty: () => current.current.dirty(), confirm: () => current.current.confirm() });
+    return () => page.stack.guard(page.id, null);
+  }, [page]);
+}
+
 /** Shows the root screen and the pages pushed over it; lower pages stay mounted, so they keep their state. */
 export function ScreenStackView({ root, stack = appNavigatorKey }: { root: ReactNode; stack?: ScreenStack }) {
   useSyncExternalStore(stack.subscribe, () => stack.revision);
@@ -174,6 +220,7 @@ export function ScreenStackView({ root, stack = appNavigatorKey }: { root: React
           key={entry.id}
           value={{
             stack,
+            id: entry.id,
             shown: () => stack.pages.some((p) => p.id === entry.id),
             pop: (value) => {
               if (stack.pages[stack.pages.length - 1]?.id === entry.id) stack.pop(value);

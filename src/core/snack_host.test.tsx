@@ -29,15 +29,17 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const shown = () => screen.queryByRole('alert')?.textContent ?? null;
 
 describe('SnackHost', () => {
-  it('shows messages one after another in arrival order; the close icon takes one away', () => {
+  it('replaces the message showing with a newer one at once, and the close icon takes it away', async () => {
     const queue = host();
-    act(() => {
-      queue.show('first');
-      queue.show('second');
-    });
-    expect(shown()).toContain('first');
+    act(() => queue.show('Error: quantity', { durationMs: 8000 }));
+    await wait(1000);
+    act(() => queue.show('Saved'));
+    await wait(1000);
+    expect(shown()).toBe('Saved');
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
-    expect(shown()).toContain('second');
+    await wait(1000);
+    // Nothing older comes back once the newest message is gone.
+    expect(shown()).toBeNull();
   });
 
   it.each<[string, number | null | undefined, number, boolean]>([

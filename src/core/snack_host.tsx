@@ -1,4 +1,4 @@
-// The app's one snack-bar host: messages queue here and show one after another at the bottom of the window.
+// The app's one snack-bar host: one message at a time at the bottom of the window, the newest one.
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Snackbar } from '@mui/material';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
@@ -25,25 +25,28 @@ interface Snack {
   action?: SnackOptions['action'];
 }
 
-/** Messages wait in arrival order; the first one is on screen. */
+/**
+ * The message on screen. A newer message replaces the one showing rather than waiting behind it: a
+ * user who corrects an input quickly must read the answer to the new try, not the old error.
+ */
 export class SnackQueue extends ChangeNotifier implements SnackTarget {
-  private queue: Snack[] = [];
+  private showing: Snack | undefined;
   private nextId = 1;
 
   get current(): Snack | undefined {
-    return this.queue[0];
+    return this.showing;
   }
 
   show(message: string, options: SnackOptions = {}): void {
     const durationMs = options.durationMs === undefined ? standardSnackMs : options.durationMs;
-    this.queue = [...this.queue, { id: this.nextId++, message, durationMs, action: options.action }];
+    this.showing = { id: this.nextId++, message, durationMs, action: options.action };
     this.notify();
   }
 
-  /** Takes the message with this id off the screen; a stale id (already gone) changes nothing. */
+  /** Takes the message with this id off the screen; a stale id (already replaced or gone) changes nothing. */
   dismiss(id: number): void {
-    if (this.queue[0]?.id !== id) return;
-    this.queue = this.queue.slice(1);
+    if (this.showing?.id !== id) return;
+    this.showing = undefined;
     this.notify();
   }
 }
@@ -62,7 +65,7 @@ export function useSnacks(): SnackTarget {
   return useContext(SnackContext);
 }
 
-/** Draws the first queued message; placed once, at the root of the app. */
+/** Draws the message on screen; placed once, at the root of the app. */
 export function SnackHost() {
   const queue = useContext(SnackContext);
   useSyncExternalStore(queue.subscribe, () => queue.revision);

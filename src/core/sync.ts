@@ -1,7 +1,7 @@
 // Keeps the local store and the server in step: push the outbox, upload queued photos, pull changes.
 import { Api, ApiException, OfflineException, apiPath } from './api';
 import { ChangeNotifier } from './change_notifier';
-import type { LocalDb, OutboxOp } from './db';
+import type { LocalDb, OutboxOp, PushSettlement } from './db';
 import { parseDateTime } from './format';
 import { entityNames, isJsonObject as isObject, type JsonObject } from './records';
 import { S } from './strings';
@@ -206,21 +206,23 @@ export class SyncService extends ChangeNotifier {
 
   private async settle(slice: OutboxOp[], results: PushResult[]): Promise<void> {
     const byId = new Map(slice.map((o) => [o.opId, o]));
+    const s: PushSettlement = { done: [], failed: [], notices: [], created: localIsoTime(new Date()), dropCursors: [] };
     for (const r of results) {
       const op = byId.get(r.clientOpId);
       if (r.status === 'applied' || r.status === 'duplicate') {
-        await this.store.removeOp(r.clientOpId);
+        s.done.push(r.clientOpId);
       } else if (r.status === 'conflict') {
-        await this.store.removeOp(r.clientOpId);
-        await this.store.addNotice(localIsoTime(new Date()), conflictNotice(op?.entity ?? '', r.overwritten));
+        s.done.push(r.clientOpId);
+        s.notices.push(conflictNotice(op?.entity ?? '', r.overwritten));
       } else if (typeof r.http === 'number' && Number.isInteger(r.http) && r.http >= 500) {
         // A passing fault of the server: the operation goes again with the next run.
       } else {
-        await this.store.failOp(r.clientOpId, JSON.stringify(r.error ?? null));
+        s.failed.push({ opId: r.clientOpId, error: JSON.stringify(r.error ?? null) });
         // The next pull then brings the server's copy back over the refused local change.
-        if (op) await this.store.dropCursor(op.entity);
+        if (op && !s.dropCursors.includes(op.entity)) s.dropCursors.push(op.entity);
       }
     }
+    await this.store.settlePush(s);
   }
 
   async _uploadPhotos(generation = this.generation): Promise<void> {
@@ -278,8 +280,7 @@ export class SyncService extends ChangeNotifier {
         const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
         // The next page travels while this one is written.
         if (more) request = fetchPage(page.cursor);
-        await this.store.upsertRows(entity, page.items);
-        if (page.cursor !== null) await this.store.setCursor(entity, page.cursor);
+        await this.store.upsertRows(entity, page.items, page.cursor);
         if (!more) break;
         cursor = page.cursor;
       }

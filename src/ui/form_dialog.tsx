@@ -26,7 +26,7 @@ import { fmtDate, localDate } from '../core/format';
 import { S, tr } from '../core/strings';
 import { collectForm, initialInput, type FormField2, type FormInput, type FormResult } from './form_values';
 
-export type { FieldKind, FormField2, FormResult, FormValue } from './form_values';
+export type { FieldKind, FormField2, FormInput, FormResult, FormValue } from './form_values';
 export { tr };
 
 const firstDay = new Date(2000, 0, 1);
@@ -172,14 +172,20 @@ function FieldInput({ field, input, change }: { field: FormField2; input: FormIn
   }
 }
 
-function FormDialog(props: { title: string; fields: readonly FormField2[]; error?: string; close: (values?: FormResult) => void }) {
+/** What a confirmed form gives: its values, and the input they were read from, to reopen it with. */
+export interface FormAnswer {
+  values: FormResult;
+  input: FormInput;
+}
+
+function FormDialog(props: { title: string; fields: readonly FormField2[]; error?: string; input?: FormInput; close: (answer?: FormAnswer) => void }) {
   const { title, fields, close } = props;
-  const [input, setInput] = useState(() => initialInput(fields));
+  const [input, setInput] = useState(() => props.input ?? initialInput(fields));
   const [error, setError] = useState(props.error ?? null);
   const save = () => {
     const outcome = collectForm(fields, input);
     if ('missing' in outcome) setError(tr('Zorunlu alan eksik: ', 'Required: ') + outcome.missing);
-    else close(outcome.values);
+    else close({ values: outcome.values, input });
   };
   return (
     <Dialog open onClose={() => close()} maxWidth={false}>
@@ -206,7 +212,15 @@ function FormDialog(props: { title: string; fields: readonly FormField2[]; error
   );
 }
 
+/**
+ * Asks the fields in a modal form that starts from `reopen.input` when given (what the user typed
+ * before), else from the fields' start values; the answer, or undefined when the form was cancelled.
+ */
+export function askForm(title: string, fields: readonly FormField2[], reopen: { error?: string; input?: FormInput } = {}): Promise<FormAnswer | undefined> {
+  return showDialog<FormAnswer>((close) => <FormDialog title={title} fields={fields} error={reopen.error} input={reopen.input} close={close} />);
+}
+
 /** Asks the fields in a modal form; the values by key, or undefined when the form was cancelled. */
-export function showForm(title: string, fields: readonly FormField2[], error?: string): Promise<FormResult | undefined> {
-  return showDialog<FormResult>((close) => <FormDialog title={title} fields={fields} error={error} close={close} />);
+export async function showForm(title: string, fields: readonly FormField2[], error?: string): Promise<FormResult | undefined> {
+  return (await askForm(title, fields, { error }))?.values;
 }

@@ -89,3 +89,22 @@ export function collectForm(fields: readonly FormField2[], input: FormInput): { 
   }
   return { values };
 }
+
+/** Values with null for a field that was cleared. */
+export type FormChange = Record<string, FormValue | null>;
+
+const clearableKinds: ReadonlySet<FieldKind> = new Set(['text', 'multiline', 'number']);
+
+/**
+ * The values of an edit form, with null for every text or number field that started with a value and
+ * was emptied: a form leaves empty fields out, and the server keeps what a request leaves out, so an
+ * emptied field would keep its old value while the screen says it was saved.
+ */
+export function withEmptied(fields: readonly FormField2[], values: FormResult): FormChange {
+  const change: FormChange = { ...values };
+  for (const field of fields) {
+    const had = (field.initial ?? '').trim() !== '';
+    if (had && clearableKinds.has(field.kind ?? 'text') && !(field.key in values)) change[field.key] = null;
+  }
+  return change;
+}

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 const threshold = 64;
 const maxPull = 96;
 
-export function usePullToRefresh(box: RefObject<HTMLElement | null>, onRefresh: () => Promise<void>): { pull: number; refreshing: boolean } {
+export function usePullToRefresh(box: RefObject<HTMLElement | null>, onRefresh: () => Promise<void>, enabled = true): { pull: number; refreshing: boolean } {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const action = useRef(onRefresh);
@@ -15,7 +15,7 @@ export function usePullToRefresh(box: RefObject<HTMLElement | null>, onRefresh: 
 
   useEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || !enabled) return;
     let startY: number | null = null;
     let distance = 0;
     const start = (e: TouchEvent) => {
@@ -49,7 +49,7 @@ export function usePullToRefresh(box: RefObject<HTMLElement | null>, onRefresh: 
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
     };
-  }, [box]);
+  }, [box, enabled]);
 
   return { pull, refreshing };
 }

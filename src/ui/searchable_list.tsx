@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { FilterBar, type FilterDef } from '../core/filter_bar';
-import { VirtualList } from '../core/virtual_list';
+import { VirtualList } from './virtual_list';
 import { withFilter } from './list_filters';
 
 export interface ListChoice<T> {

@@ -5,24 +5,26 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuoteOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningIcon from '@mui/icons-material/WarningAmber';
-import { Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, apiPath, OfflineException, type JsonValue } from '../../core/api';
 import { AppState } from '../../core/app_state';
-import { showDialog } from '../../core/dialog_host';
 import { fmtDateTime } from '../../core/format';
-import { type JsonObject, textOf } from '../../core/records';
-import { usePop, useStillShown } from '../../core/screen_stack';
+import { isJsonObject, type JsonObject, textOf } from '../../core/records';
+import { push, usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { newUuid } from '../../core/uuid';
-import { showForm } from '../../ui/form_dialog';
+import { refusalText } from '../../core/guard';
+import { confirmDelete } from '../../ui/confirm_delete';
+import { submitForm } from '../../ui/form_submit';
 import { BackBar } from '../../ui/back_bar';
+import { QuoteDetailPage } from '../quotes/quote_detail_page';
 import { openWorkOrderOptions } from '../stock/product_rules';
-import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle } from './bom_rules';
+import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle, quoteFromListFields } from './bom_rules';
 import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 
 export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
@@ -58,7 +60,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
       answer = await action();
     } catch (e) {
       if (e instanceof ApiException) {
-        snacks.show(`${S.t('error')}: ${bomMsg(e.code)}`);
+        snacks.show(refusalText(e, bomMsg));
         if (e.code === 'version_conflict') await load();
       } else if (e instanceof OfflineException) snacks.show(S.t('cannot_reach'));
       else throw e;
@@ -89,52 +91,80 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
   const title = `${textOf(boat?.name)}  ·  ${AppState.pick(department?.name)}  ·  Rev.${textOf(bom.revision)}`;
   const info = [textOf(bom.note), bom.approved_at ? fmtDateTime(bom.approved_at) : ''].filter((t) => t !== '').join('  ·  ');
 
+  /** Adopts the list a form's change answers with. */
+  const adopt = (answer: JsonValue | undefined) => {
+    if (isBomRecord(answer) && stillShown()) setBom(answer);
+  };
+
   const addItem = async () => {
-    const values = await showForm(tr('Kalem ekle', 'Add item'), addItemFields(app.db.all('products')));
-    if (!values || !stillShown()) return;
-    if (values.product_id === undefined && values.description === undefined) {
-      snacks.show(tr('Ürün seçin ya da açıklama yazın', 'Pick a product or write a description'));
-      return;
-    }
-    await call(() => app.api.post(apiPath('/boms', id.current, 'items'), values));
+    const done = await submitForm({
+      title: tr('Kalem ekle', 'Add item'),
+      fields: addItemFields(app.db.all('products')),
+      stillShown,
+      snacks,
+      refusal: (e) => refusalText(e, bomMsg),
+      onConflict: load,
+      check: (values) => (values.product_id === undefined && values.description === undefined ? tr('Ürün seçin ya da açıklama yazın', 'Pick a product or write a description') : null),
+      send: (values) => app.api.post(apiPath('/boms', id.current, 'items'), values),
+    });
+    adopt(done?.answer);
   };
 
   const editItem = async (item: JsonObject) => {
-    const values = await showForm(tr('Kalemi düzenle', 'Edit item'), editItemFields(item));
-    if (!values || !stillShown()) return;
-    await call(() => app.api.patch(apiPath('/boms/items', textOf(item.id)), { version: item.version, ...values }));
+    const done = await submitForm({
+      title: tr('Kalemi düzenle', 'Edit item'),
+      fields: editItemFields(item),
+      stillShown,
+      snacks,
+      clearEmptied: true,
+      refusal: (e) => refusalText(e, bomMsg),
+      onConflict: load,
+      send: (values) => app.api.patch(apiPath('/boms/items', textOf(item.id)), { version: item.version, ...values }),
+    });
+    adopt(done?.answer);
+  };
+
+  const deleteItem = async (item: JsonObject) => {
+    if (!(await confirmDelete(tr('Kalem silinsin mi?', 'Delete this item?'), itemTitle(item))) || !stillShown()) return;
+    await call(() => app.api.delete(apiPath('/boms/items', textOf(item.id))));
   };
 
   const issue = async (item: JsonObject) => {
-    const fields = issueFields(item, app.db.all('locations'), openWorkOrderOptions(app, { boatId }));
-    const values = await showForm(`${tr('Tekneye çıkış', 'Issue to boat')}  ·  ${textOf(item.product_code)}`, fields);
-    if (!values || !stillShown()) return;
-    const body = { kind: 'issue', product_id: item.product_id, boat_id: bom.boat_id, department_id: bom.department_id, client_id: newUuid(), ...values };
-    await call(() => app.api.post('/stock/movements', body), { ok: tr('Stoktan düşüldü', 'Issued from stock') });
+    const done = await submitForm({
+      title: `${tr('Tekneye çıkış', 'Issue to boat')}  ·  ${textOf(item.product_code)}`,
+      fields: issueFields(item, app.db.all('locations'), openWorkOrderOptions(app, { boatId })),
+      stillShown,
+      snacks,
+      refusal: (e) => refusalText(e, bomMsg),
+      send: (values, clientId) =>
+        app.api.post('/stock/movements', { kind: 'issue', product_id: item.product_id, boat_id: bom.boat_id, department_id: bom.department_id, client_id: clientId, ...values }),
+    });
+    if (!done) return;
+    snacks.show(tr('Stoktan düşüldü', 'Issued from stock'));
     // The movement's answer is no list; the used and remaining quantities come with a fresh load.
-    await load();
+    if (stillShown()) await load();
+  };
+
+  const toQuote = async () => {
+    const done = await submitForm({
+      title: tr('Listeden teklif oluştur', 'Create quote from list'),
+      fields: quoteFromListFields(app.db.all('customers'), app.db.all('boat_parties'), boatId),
+      stillShown,
+      snacks,
+      refusal: (e) => refusalText(e, bomMsg),
+      send: (values) => app.api.post(apiPath('/quotes/from-bom', id.current), values),
+    });
+    const answer = done?.answer;
+    if (isJsonObject(answer) && typeof answer.id === 'string' && stillShown()) await push(<QuoteDetailPage app={app} quoteId={answer.id} />);
   };
 
   const deleteList = async () => {
-    const sure = await showDialog<boolean>((close) => (
-      <Dialog open onClose={() => close()}>
-        <DialogContent>
-          <DialogContentText>{tr('Taslak liste silinsin mi?', 'Delete this draft list?')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{S.t('cancel')}</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            {S.t('ok')}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
-    if (sure !== true) return;
+    if (!(await confirmDelete(tr('Taslak liste silinsin mi?', 'Delete this draft list?')))) return;
     try {
       await app.api.delete(apiPath('/boms', id.current));
     } catch (e) {
       if (!stillShown()) return;
-      if (e instanceof ApiException) snacks.show(`${S.t('error')}: ${bomMsg(e.code)}`);
+      if (e instanceof ApiException) snacks.show(refusalText(e, bomMsg));
       else if (e instanceof OfflineException) snacks.show(S.t('cannot_reach'));
       else throw e;
       return;
@@ -195,7 +225,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
               )}
               {editable && (
                 <Tooltip title={tr('Sil', 'Delete')}>
-                  <IconButton aria-label={tr('Sil', 'Delete')} onClick={() => void call(() => app.api.delete(apiPath('/boms/items', textOf(item.id))))}>
+                  <IconButton aria-label={tr('Sil', 'Delete')} onClick={() => void deleteItem(item)}>
                     <DeleteIcon />
                   </IconButton>
                 </Tooltip>
@@ -215,6 +245,11 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
               onClick={() => void call(() => app.api.post(apiPath('/boms', id.current, 'revise'), {}), { ok: tr('Yeni revizyon taslağı açıldı', 'Revision draft created'), switchTo: true })}
             >
               {tr('Revizyon aç', 'Revise')}
+            </Button>
+          )}
+          {items.length > 0 && app.can('quotes.write') && (
+            <Button variant="outlined" startIcon={<RequestQuoteIcon />} onClick={() => void toQuote()}>
+              {tr('Teklif oluştur', 'Create quote')}
             </Button>
           )}
           {draft && canWrite && (

@@ -5,6 +5,7 @@ import { fmtQty } from '../../core/format';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import type { FormField2 } from '../../ui/form_dialog';
+import { productChoices } from '../../ui/product_choices';
 import { locationChoices, workOrderCaption, type Choice } from '../stock/product_rules';
 
 export function bomMsg(code: string): string {
@@ -51,9 +52,8 @@ export const qtyInitial = (v: unknown) => fmtQty(v).replaceAll(',', '.');
 const byLabel = (a: Choice, b: Choice) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0);
 
 export function addItemFields(products: readonly JsonObject[]): FormField2[] {
-  const choices = products.map((p): Choice => [textOf(p.id), `${textOf(p.code)} · ${AppState.pick(p.name)}`]).sort(byLabel);
   return [
-    { key: 'product_id', caption: tr('Ürün', 'Product'), kind: 'choice', options: choices },
+    { key: 'product_id', caption: tr('Ürün', 'Product'), kind: 'choice', options: productChoices(products) },
     { key: 'description', caption: tr('Açıklama (ürün seçilmediyse)', 'Description (without product)') },
     { key: 'qty_planned', caption: tr('Planlanan miktar', 'Planned qty'), kind: 'number', required: true },
     { key: 'unit', caption: tr('Birim', 'Unit') },
@@ -75,5 +75,18 @@ export function issueFields(item: JsonObject, locations: readonly JsonObject[], 
     { key: 'work_order_id', caption: workOrderCaption(), kind: 'choice', options: workOrders },
     { key: 'serial_no', caption: tr('Seri no (varsa)', 'Serial no (if any)') },
     { key: 'note', caption: tr('Not', 'Note') },
+  ];
+}
+
+/**
+ * The form that turns the list into a quote: the customer, proposed as the boat's first owner in the
+ * store, and an optional subject.
+ */
+export function quoteFromListFields(customers: readonly JsonObject[], parties: readonly JsonObject[], boatId: string): FormField2[] {
+  const owner = parties.find((p) => textOf(p.boat_id) === boatId && p.role === 'owner');
+  const choices = customers.map((c): Choice => [textOf(c.id), textOf(c.name)]).sort(byLabel);
+  return [
+    { key: 'customer_id', caption: tr('Müşteri', 'Customer'), kind: 'choice', required: true, options: choices, initial: owner ? textOf(owner.customer_id) : null },
+    { key: 'title', caption: tr('Konu', 'Subject'), kind: 'text' },
   ];
 }

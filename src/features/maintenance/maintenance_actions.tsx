@@ -8,9 +8,11 @@ import { showDialog } from '../../core/dialog_host';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { showForm, type FormField2, type FormResult } from '../../ui/form_dialog';
+import { showForm, type FormField2 } from '../../ui/form_dialog';
+import { submitForm } from '../../ui/form_submit';
+import type { FormChange } from '../../ui/form_values';
 import { boatChoices } from './maintenance_view';
-import { callErr, customerMail, mailCheck, metersOf, newMeter, noteWarning, normalizePlan, planFields, type CustomerMail } from './maintenance_forms';
+import { callRefusal, customerMail, mailCheck, metersOf, newMeter, noteWarning, normalizePlan, planFields, type CustomerMail } from './maintenance_forms';
 import { fmtHours, meterStatsFor } from './maintenance_rules';
 
 /** Where an action reports and whether its screen is still open, both taken from the calling screen. */
@@ -30,7 +32,7 @@ export class MaintenanceActions {
       await this.app.sync.syncNow();
       return true;
     } catch (e) {
-      if (e instanceof ApiException) snacks.show(callErr(e.code));
+      if (e instanceof ApiException) snacks.show(callRefusal(e));
       else if (e instanceof OfflineException) snacks.show(tr('Bakım planı değişiklikleri için sunucu bağlantısı gerekir.', 'Maintenance plan changes need a server connection.'));
       else throw e;
       return false;
@@ -114,15 +116,21 @@ export class MaintenanceActions {
       if (!picked || !caller.stillShown()) return false;
       boat = textOf(picked.boat);
     }
-    const values = await this.planForm(caller, tr('Yeni periyodik bakım', 'New periodic maintenance'), null, boat);
-    if (!values) return false;
     const chosenBoat = boat;
-    return this.call(caller, async () => {
+    // A meter made for a try that the server then refused serves the retry, so none is made twice.
+    const madeMeters = new Map<string, string>();
+    return this.submitPlan(caller, tr('Yeni periyodik bakım', 'New periodic maintenance'), null, chosenBoat, async (values) => {
       if (values.meter_id === newMeter) {
-        const body: JsonObject = { name: textOf(values.new_meter_name).trim() };
-        if (values.last_done_hours !== undefined && values.last_done_hours !== null) body.initial_value = values.last_done_hours;
-        const meter = await this.app.api.post(apiPath('/boats', chosenBoat, 'meters'), body);
-        values.meter_id = isJsonObject(meter) ? textOf(meter.id) : '';
+        const name = textOf(values.new_meter_name).trim();
+        let meterId = madeMeters.get(name);
+        if (meterId === undefined) {
+          const body: JsonObject = { name };
+          if (values.last_done_hours !== undefined && values.last_done_hours !== null) body.initial_value = values.last_done_hours;
+          const meter = await this.app.api.post(apiPath('/boats', chosenBoat, 'meters'), body);
+          meterId = isJsonObject(meter) ? textOf(meter.id) : '';
+          madeMeters.set(name, meterId);
+        }
+        values.meter_id = meterId;
         delete values.new_meter_name;
       }
       await this.app.api.post('/maintenance-plans', { ...values, boat_id: chosenBoat });
@@ -130,21 +138,30 @@ export class MaintenanceActions {
   }
 
   /** Edits a plan; true once the change was stored and synchronised. */
-  async editPlan(caller: Caller, plan: JsonObject): Promise<boolean> {
-    const values = await this.planForm(caller, tr('Bakımı düzenle', 'Edit maintenance'), plan, textOf(plan.boat_id));
-    if (!values) return false;
-    return this.call(caller, () => this.app.api.patch(apiPath('/maintenance-plans', textOf(plan.id)), { ...values, version: plan.version }));
+  editPlan(caller: Caller, plan: JsonObject): Promise<boolean> {
+    return this.submitPlan(caller, tr('Bakımı düzenle', 'Edit maintenance'), plan, textOf(plan.boat_id), (values) =>
+      this.app.api.patch(apiPath('/maintenance-plans', textOf(plan.id)), { ...values, version: plan.version }),
+    );
   }
 
-  /** The plan form, shown again with the fault until the values may be sent; undefined when cancelled. */
-  private async planForm(caller: Caller, title: string, plan: JsonObject | null, boatId: string): Promise<Record<string, FormResult[string] | null> | undefined> {
-    let error: string | undefined;
-    for (;;) {
-      const values: Record<string, FormResult[string] | null> | undefined = await showForm(title, planFields(this.app, plan, boatId), error);
-      if (!values || !caller.stillShown()) return undefined;
-      const fault = normalizePlan(this.app, values, boatId);
-      if (fault === null) return values;
-      error = fault;
-    }
+  /**
+   * The plan form, sent until the server takes it: a fault of the values or a refusal reopens it with
+   * what was typed; an emptied field of an existing plan is cleared. True once stored and synchronised.
+   */
+  private async submitPlan(caller: Caller, title: string, plan: JsonObject | null, boatId: string, send: (values: FormChange) => Promise<unknown>): Promise<boolean> {
+    const done = await submitForm({
+      title,
+      fields: planFields(this.app, plan, boatId),
+      stillShown: caller.stillShown,
+      snacks: caller.snacks,
+      clearEmptied: plan !== null,
+      check: (values) => normalizePlan(this.app, values, boatId),
+      send,
+      refusal: callRefusal,
+      onConflict: () => this.app.sync.syncNow(),
+    });
+    if (!done) return false;
+    await this.app.sync.syncNow();
+    return true;
   }
 }

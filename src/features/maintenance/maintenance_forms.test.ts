@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../../core/api';
 import type { JsonObject } from '../../core/records';
 import { S } from '../../core/strings';
-import { basisOf, callErr, customerMail, mailCheck, metersOf, normalizePlan, planFields } from './maintenance_forms';
+import { basisOf, callRefusal, customerMail, mailCheck, metersOf, normalizePlan, planFields } from './maintenance_forms';
 import type { LocalRows } from './maintenance_rules';
 
 function rows(tables: Record<string, JsonObject[]>): LocalRows {
@@ -88,10 +89,15 @@ describe('the boat meters and refusals', () => {
     expect(metersOf(yard, 'b1').map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
-  it('has its own texts for plan changes', () => {
+  it.each([
+    [409, { code: 'version_conflict' }, 'Changed by someone else, try again.'],
+    [409, { code: 'meter_in_use' }, 'Maintenance plans use this meter.'],
+    [409, { code: 'work_order_exists' }, 'Error: work_order_exists'],
+    [422, { code: 'interval_required' }, 'Enter a month or hour interval.'],
+    // A field the server refused is named with its reason, never as the bare status.
+    [422, [{ loc: ['body', 'remind_days'], msg: 'must be between 0 and 3650' }], 'Error: remind_days: must be between 0 and 3650'],
+  ])('words a %i refusal %j of a plan change as "%s"', (status, detail, text) => {
     S.lang = 'en';
-    expect(callErr('version_conflict')).toBe('Changed by someone else, try again.');
-    expect(callErr('meter_in_use')).toBe('Maintenance plans use this meter.');
-    expect(callErr('work_order_exists')).toBe(`${S.t('error')}: work_order_exists`);
+    expect(callRefusal(new ApiException(status, { detail }))).toBe(text);
   });
 });

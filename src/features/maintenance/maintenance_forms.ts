@@ -1,11 +1,12 @@
 // The pure parts of the maintenance actions: whether the boat's customer can be e-mailed, the
 // e-mail check field, the boat's meters, the plan form's fields and the rules that turn its values
 // into a request, and the refusal texts of plan and meter changes.
+import type { ApiException } from '../../core/api';
 import { fmtDate, fmtQty } from '../../core/format';
 import { type JsonObject, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import type { FormField2, FormResult } from '../../ui/form_values';
-import { categoryLabel, codeText, type LocalRows } from './maintenance_rules';
+import type { FormChange, FormField2 } from '../../ui/form_values';
+import { categoryLabel, refusalFrom, type LocalRows } from './maintenance_rules';
 import { maintenanceCategories } from '../../domain/maintenance_due';
 
 const live = (r: JsonObject) => r.deleted_at === null || r.deleted_at === undefined;
@@ -64,9 +65,9 @@ const callTexts: Record<string, readonly [string, string]> = {
   boat_archived: ['Arşivdeki tekneye bakım eklenemez.', 'Cannot add maintenance to an archived boat.'],
 };
 
-/** The refusal text of a plan or meter change. */
-export function callErr(code: string): string {
-  return codeText(callTexts, code);
+/** The refusal text of a plan or meter change: the fields a 422 names, else the code's own text. */
+export function callRefusal(e: ApiException): string {
+  return refusalFrom(callTexts, e);
 }
 
 export type Basis = 'date' | 'hours' | 'both';
@@ -137,7 +138,7 @@ export function planFields(app: LocalRows, plan: JsonObject | null, boatId: stri
  * Turns the form's values into a plan request in place: the basis decides which intervals and meter
  * fields count. Gives the text of the first fault, or null when the values may be sent.
  */
-export function normalizePlan(app: LocalRows, values: Record<string, FormResult[string] | null>, boatId: string): string | null {
+export function normalizePlan(app: LocalRows, values: FormChange, boatId: string): string | null {
   const basis = textOf(values.basis) || 'date';
   delete values.basis;
   if (basis === 'date') {

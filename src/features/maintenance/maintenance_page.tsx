@@ -44,7 +44,7 @@ import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { MaintenanceActions, type Caller } from './maintenance_actions';
-import { bucketLabel, categoryLabel, fmtHours, maintDueText, maintErr } from './maintenance_rules';
+import { bucketLabel, categoryLabel, fmtHours, maintDueText, maintErr, maintRefusal } from './maintenance_rules';
 import { maintenanceBuckets, maintenanceCategories } from '../../domain/maintenance_due';
 import { MaintenanceTemplatesPage } from './maintenance_templates_page';
 import { boatChoices, bucketCount, meterRows, meterSubtitle, noPlansAtAll, planLeft, rowBoatName, shownPlans, type MeterRow, type RepeatFilter } from './maintenance_view';
@@ -149,7 +149,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
       await action();
     } catch (e) {
       if (e instanceof OfflineException) host.show(offlineAction());
-      else if (e instanceof ApiException) host.show(maintErr(e.code));
+      else if (e instanceof ApiException) host.show(maintRefusal(e));
       else throw e;
       return;
     }
@@ -199,7 +199,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
       await app.sync.syncNow();
     } catch (e) {
       if (e instanceof OfflineException) host.show(offlineAction());
-      else if (e instanceof ApiException) host.show(maintErr(e.code));
+      else if (e instanceof ApiException) host.show(maintRefusal(e));
       else throw e;
       return;
     }

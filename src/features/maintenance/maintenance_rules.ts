@@ -1,5 +1,7 @@
 // The due state of periodic maintenance plans, judged by date and by hour meter, from the local store only.
+import type { ApiException } from '../../core/api';
 import { fmtDate } from '../../core/format';
+import { refusalText } from '../../core/guard';
 import { isActive, readNumber, textOf, type JsonObject } from '../../core/records';
 import { S, tr } from '../../core/strings';
 import { dueLabel } from '../deadlines/due_label';
@@ -106,7 +108,17 @@ export function codeText(table: Record<string, readonly [string, string]>, code:
   return texts ? tr(texts[0], texts[1]) : `${S.t('error')}: ${code}`;
 }
 
+/** A refusal's text: the fields a 422 names with their reasons, else the table's text of its code. */
+export function refusalFrom(table: Record<string, readonly [string, string]>, e: ApiException): string {
+  return e.statusCode === 422 && e.validation !== '' ? refusalText(e) : codeText(table, e.code);
+}
+
 /** The message of a server error code on the maintenance screen and the template catalogue. */
 export function maintErr(code: string): string {
   return codeText(maintErrTexts, code);
+}
+
+/** The message of a refused change on the maintenance screen and the template catalogue. */
+export function maintRefusal(e: ApiException): string {
+  return refusalFrom(maintErrTexts, e);
 }

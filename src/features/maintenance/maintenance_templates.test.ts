@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../../core/strings';
-import { applyLabel, applyLines, newTemplateBody, templateGroups, templateSubtitle, wholeIntervals } from './maintenance_templates';
+import { applyLabel, applyLines, newTemplateBody, templateGroups, templatesToApply, templateSubtitle, wholeIntervals } from './maintenance_templates';
 
 afterEach(() => {
   S.lang = 'tr';
@@ -46,5 +46,21 @@ describe('the template requests', () => {
       '1 are hour-based but the boat has no meter; add a meter to the boat first.',
     ]);
     expect(applyLines({ created: ['p1'] })).toEqual(['1 maintenance plan(s) created.']);
+  });
+});
+
+describe('applying ticked templates', () => {
+  const catalogue = [
+    { id: 'mt-oil', is_active: true },
+    { id: 'mt-anodes', is_active: false },
+    { id: 'mt-flares' },
+  ];
+  it.each<[string, string[], string[]]>([
+    ['keeps the active ones in the order they were ticked', ['mt-flares', 'mt-oil'], ['mt-flares', 'mt-oil']],
+    ['drops one switched off after it was ticked', ['mt-oil', 'mt-anodes'], ['mt-oil']],
+    ['drops one that is no longer listed', ['mt-gone', 'mt-oil'], ['mt-oil']],
+    ['leaves nothing when every ticked one is off', ['mt-anodes'], []],
+  ])('%s', (_, ticked, applied) => {
+    expect(templatesToApply(ticked, catalogue)).toEqual(applied);
   });
 });

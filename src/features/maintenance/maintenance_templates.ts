@@ -61,6 +61,15 @@ export function applyLines(answer: unknown): string[] {
   return lines;
 }
 
+/**
+ * The ticked templates that are active now, in the order they were ticked: one switched off (or gone)
+ * since it was ticked is not applied.
+ */
+export function templatesToApply(ticked: readonly string[], templates: readonly JsonObject[]): string[] {
+  const active = new Set(templates.filter((t) => t.is_active !== false).map((t) => String(t.id)));
+  return ticked.filter((id) => active.has(id));
+}
+
 /** The label of the apply button for the given number of ticked templates. */
 export function applyLabel(count: number): string {
   return tr(`${count} şablonu tekneye uygula`, `Apply ${count} to boats`);

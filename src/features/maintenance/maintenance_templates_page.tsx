@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
@@ -32,9 +32,9 @@ import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
-import { categoryLabel, maintErr } from './maintenance_rules';
+import { categoryLabel, maintErr, maintRefusal } from './maintenance_rules';
 import { maintenanceCategories } from '../../domain/maintenance_due';
-import { applyLabel, applyLines, newTemplateBody, templateGroups, templateSubtitle, wholeIntervals } from './maintenance_templates';
+import { applyLabel, applyLines, newTemplateBody, templateGroups, templatesToApply, templateSubtitle, wholeIntervals } from './maintenance_templates';
 import { boatChoices } from './maintenance_view';
 
 const numberText = (v: unknown): string => (typeof v === 'number' ? String(v) : '');
@@ -118,7 +118,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
       return true;
     } catch (e) {
       if (e instanceof OfflineException) host.show(tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.'));
-      else if (e instanceof ApiException) host.show(maintErr(e.code));
+      else if (e instanceof ApiException) host.show(maintRefusal(e));
       else throw e;
       return false;
     }
@@ -153,12 +153,19 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
     if (await guard(() => app.api.post('/maintenance-templates', newTemplateBody(values)))) await load();
   };
 
+  const toApply = templatesToApply(selected, templates);
+  // The list as it stands when the boats are confirmed, which a reload may have changed meanwhile.
+  const latest = useRef(templates);
+  latest.current = templates;
+
   const apply = async () => {
     const boatIds = await showDialog<string[]>((close) => <BoatChoiceDialog boats={boatChoices(app)} close={close} />);
     if (!boatIds || !stillShown()) return;
+    const templateIds = templatesToApply(selected, latest.current);
+    if (templateIds.length === 0) return;
     let answer: unknown;
     const ok = await guard(async () => {
-      answer = await app.api.post('/maintenance-templates/apply', { template_ids: selected, boat_ids: boatIds });
+      answer = await app.api.post('/maintenance-templates/apply', { template_ids: templateIds, boat_ids: boatIds });
       await app.sync.syncNow();
     });
     if (!ok || !stillShown()) return;
@@ -235,10 +242,10 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
           ))}
         </Box>
       )}
-      {selected.length > 0 && (
+      {toApply.length > 0 && (
         <Fab variant="extended" color="primary" onClick={() => void apply()} sx={{ position: 'fixed', right: 24, bottom: 24 }}>
           <DirectionsBoatIcon sx={{ mr: 1 }} />
-          {applyLabel(selected.length)}
+          {applyLabel(toApply.length)}
         </Fab>
       )}
     </>

@@ -66,4 +66,20 @@ describe('searchHits', () => {
     ]);
     expect(searchHits(source, 'kemal').map((h) => h.detail)).toEqual(['Ayşe Şükrü Denizcilik  ·  +90 555 100']);
   });
+
+  it('finds the same as a fresh search while a key grows and shrinks, and follows a change of the store', () => {
+    const keys = ['rü', 'rüz', 'rüzgar g', 'rüzgar', 'ma', 'mavi'];
+    const typed = keys.map((k) => found(k));
+    const fresh = keys.map((k) => {
+      // New lists for every key: nothing prepared can be reused.
+      const copy: SearchSource = { all: (e) => [...rows[e]] };
+      return searchHits(copy, k).map((h) => `${h.kind}:${h.targetId}`);
+    });
+    expect(typed).toEqual(fresh);
+
+    const renamed: Record<string, JsonObject[]> = { ...rows, boats: rows.boats.map((b) => (b.id === 'b1' ? { ...b, name: 'Poyraz II' } : b)) };
+    const changed: SearchSource = { all: (e) => renamed[e] };
+    expect(searchHits(changed, 'mavi').map((h) => `${h.kind}:${h.targetId}`)).toEqual([]);
+    expect(searchHits(changed, 'poyraz ii').map((h) => `${h.kind}:${h.targetId}`)).toEqual(['boat:b1', 'work_order:w1']);
+  });
 });

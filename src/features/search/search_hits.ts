@@ -11,6 +11,8 @@ export interface SearchHit {
   title: string;
   /** The subtitle's own part; the screen adds the catalogue words for customers and boats. */
   detail: string;
+  /** Unique among the hits: the kind and the id of the record found (a contact opens its customer). */
+  key: string;
 }
 
 /** The live rows of the kinds the search reads, each in store order. */
@@ -30,51 +32,74 @@ export function foldedFields(values: readonly unknown[]): string {
   );
 }
 
-const matches = (key: string, values: readonly unknown[]) => foldedFields(values).includes(key);
-
 /** The search key of a query; keys shorter than two characters search nothing. */
 export function searchKey(query: string): string | null {
   const key = fold(query);
   return key.length < 2 ? null : key;
 }
 
-export function searchHits(source: SearchSource, query: string): SearchHit[] {
-  const key = searchKey(query);
-  if (key === null) return [];
+/** A hit with the folded text of the fields it is found by. */
+interface Entry {
+  hit: SearchHit;
+  text: string;
+}
+
+const kinds = ['customers', 'contacts', 'boats', 'boat_parties', 'service_files', 'work_orders'] as const;
+
+// The store hands out one list per entity until it changes, so the folded texts are made once per
+// change of the store, not once per keystroke.
+let prepared: { lists: readonly (readonly JsonObject[])[]; entries: readonly Entry[] } | null = null;
+// The hits of the last key: a key that only grows searches within them.
+let last: { entries: readonly Entry[]; key: string; found: readonly Entry[] } | null = null;
+
+function entriesOf(source: SearchSource): readonly Entry[] {
+  const lists = kinds.map((k) => source.all(k));
+  if (prepared && prepared.lists.every((l, i) => l === lists[i])) return prepared.entries;
+  const [customers, contacts, boats, parties, files, workOrders] = lists;
   const byId = (rows: readonly JsonObject[]) => new Map(rows.map((r) => [idOf(r), r]));
-  const customers = source.all('customers');
   const customerById = byId(customers);
-  const boats = source.all('boats');
   const boatById = byId(boats);
-  const fileById = byId(source.all('service_files'));
+  const fileById = byId(files);
   const ownerOf = new Map<string, string>();
-  for (const party of source.all('boat_parties')) {
+  for (const party of parties) {
     const boatId = textOf(party.boat_id);
     if (!ownerOf.has(boatId)) ownerOf.set(boatId, textOf(party.customer_id));
   }
-  const hits: SearchHit[] = [];
+  const entries: Entry[] = [];
   for (const c of customers) {
-    if (matches(key, [c.name, c.tax_no, c.city])) hits.push({ kind: 'customer', targetId: idOf(c), title: textOf(c.name), detail: '' });
+    entries.push({ hit: { kind: 'customer', targetId: idOf(c), title: textOf(c.name), detail: '', key: `customer:${idOf(c)}` }, text: foldedFields([c.name, c.tax_no, c.city]) });
   }
-  for (const p of source.all('contacts')) {
+  for (const p of contacts) {
     const customer = customerById.get(textOf(p.customer_id));
     if (!customer) continue;
-    if (matches(key, [p.full_name, p.phone, p.whatsapp, p.email])) {
-      hits.push({ kind: 'contact', targetId: idOf(customer), title: textOf(p.full_name), detail: `${textOf(customer.name)}  ·  ${textOf(p.phone)}` });
-    }
+    entries.push({
+      hit: { kind: 'contact', targetId: idOf(customer), title: textOf(p.full_name), detail: `${textOf(customer.name)}  ·  ${textOf(p.phone)}`, key: `contact:${idOf(p)}` },
+      text: foldedFields([p.full_name, p.phone, p.whatsapp, p.email]),
+    });
   }
   for (const b of boats) {
-    if (!matches(key, [b.name, b.hull_no, b.hin, b.model])) continue;
     const owner = customerById.get(ownerOf.get(idOf(b)) ?? '');
-    hits.push({ kind: 'boat', targetId: idOf(b), title: textOf(b.name), detail: owner ? textOf(owner.name) : '' });
+    entries.push({ hit: { kind: 'boat', targetId: idOf(b), title: textOf(b.name), detail: owner ? textOf(owner.name) : '', key: `boat:${idOf(b)}` }, text: foldedFields([b.name, b.hull_no, b.hin, b.model]) });
   }
-  for (const w of source.all('work_orders')) {
+  for (const w of workOrders) {
     const file = fileById.get(textOf(w.service_file_id));
     if (!file) continue;
     const boat = boatById.get(textOf(file.boat_id));
-    if (matches(key, [w.title, file.number, file.title, boat?.name])) {
-      hits.push({ kind: 'work_order', targetId: idOf(w), title: textOf(w.title), detail: `${textOf(file.number)}  ·  ${textOf(boat?.name)}` });
-    }
+    entries.push({
+      hit: { kind: 'work_order', targetId: idOf(w), title: textOf(w.title), detail: `${textOf(file.number)}  ·  ${textOf(boat?.name)}`, key: `work_order:${idOf(w)}` },
+      text: foldedFields([w.title, file.number, file.title, boat?.name]),
+    });
   }
-  return hits;
+  prepared = { lists, entries };
+  return entries;
+}
+
+export function searchHits(source: SearchSource, query: string): SearchHit[] {
+  const key = searchKey(query);
+  if (key === null) return [];
+  const entries = entriesOf(source);
+  const within = last && last.entries === entries && key.startsWith(last.key) ? last.found : entries;
+  const found = within.filter((e) => e.text.includes(key));
+  last = { entries, key, found };
+  return found.map((e) => e.hit);
 }

@@ -16,7 +16,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { hexColor, signal } from '../../core/theme';
-import { useHeightBelow } from '../../core/virtual_list';
+import { useHeightBelow } from '../../ui/virtual_list';
 import { showForm } from '../../ui/form_dialog';
 import type { FormResult } from '../../ui/form_values';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';

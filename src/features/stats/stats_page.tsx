@@ -28,7 +28,7 @@ import { isJsonObject, type JsonObject } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { useHeightBelow } from '../../core/virtual_list';
+import { useHeightBelow } from '../../ui/virtual_list';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { useWidth } from '../../ui/use_width';
 import { columnChart, lineChart, type Shape } from './stats_charts';

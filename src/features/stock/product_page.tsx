@@ -11,7 +11,10 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { showForm } from '../../ui/form_dialog';
+import { showForm, type FormField2 } from '../../ui/form_dialog';
+import { refusalText } from '../../core/guard';
+import { submitForm } from '../../ui/form_submit';
+import type { FormChange } from '../../ui/form_values';
 import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import {
@@ -24,7 +27,7 @@ import {
   movementTitle,
   productFacts,
   signedQty,
-  stockRefusal,
+  stockMsg,
   transferBody,
   transferFields,
   transferTitle,
@@ -80,33 +83,24 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
     void reload();
   }, [reload]);
 
-  const post = async (path: string, body: JsonObject) => {
-    try {
-      await app.api.post(path, body);
-    } catch (e) {
-      if (e instanceof ApiException) snacks.show(stockRefusal(e.code));
-      else if (e instanceof OfflineException) snacks.show(S.t('cannot_reach'));
-      else throw e;
-      return;
-    }
+  /** One stock action's form, sent until the server books it or the user gives up. */
+  const book = async (title: string, fields: FormField2[], path: string, body: (values: FormChange, clientId: string) => JsonObject) => {
+    const done = await submitForm({ title, fields, stillShown, snacks, refusal: (e) => refusalText(e, stockMsg), send: (values, clientId) => app.api.post(path, body(values, clientId)) });
+    if (!done) return;
     snacks.show(tr('Kaydedildi', 'Saved'));
-    await reload();
+    if (stillShown()) await reload();
   };
 
   const move = async (kind: MoveKind) => {
     const product = app.db.byId('products', productId);
     if (!product) return;
-    const values = await showForm(movementTitle(kind, product), movementFields(kind, product, formChoices(app)));
-    if (!values || !stillShown()) return;
-    await post('/stock/movements', movementBody(kind, productId, values));
+    await book(movementTitle(kind, product), movementFields(kind, product, formChoices(app)), '/stock/movements', (values, clientId) => movementBody(kind, productId, values, clientId));
   };
 
   const transfer = async () => {
     const product = app.db.byId('products', productId);
     if (!product) return;
-    const values = await showForm(transferTitle(product), transferFields(product, locationChoices(app.db.all('locations'))));
-    if (!values || !stillShown()) return;
-    await post('/stock/transfers', transferBody(productId, values));
+    await book(transferTitle(product), transferFields(product, locationChoices(app.db.all('locations'))), '/stock/transfers', (values, clientId) => transferBody(productId, values, clientId));
   };
 
   const printLabel = async () => {

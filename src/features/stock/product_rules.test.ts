@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/records';
 import { S } from '../../core/strings';
-import { labelCopies, movementBody, movementFields, productFacts, signedQty, stockRefusal, transferFields, workOrderChoices, type FormChoices } from './product_rules';
+import { ApiException } from '../../core/api';
+import { refusalText } from '../../core/guard';
+import { labelCopies, movementBody, movementFields, productFacts, signedQty, stockMsg, transferFields, workOrderChoices, type FormChoices } from './product_rules';
 
 afterEach(() => {
   S.lang = 'en';
@@ -88,20 +90,18 @@ describe('stock action forms', () => {
     expect(keys(transferFields({ track_serial: true, track_lot: true }, choices.locations))).toEqual(['from_location_id*', 'to_location_id*', 'qty*', 'serial_no*', 'note']);
   });
 
-  it('sends only what the form gave, under a new client id each time', () => {
+  it('sends only what the form gave, under the client id of its form', () => {
     const values = { location_id: 'l1', qty: -2, boat_id: 'b1', department_id: 'd1' };
-    const first = movementBody('issue', 'p1', values);
-    const second = movementBody('issue', 'p1', values);
-    expect(first).toEqual({ kind: 'issue', product_id: 'p1', client_id: expect.stringMatching(/^[0-9a-f-]{36}$/), ...values });
-    expect(second.client_id).not.toBe(first.client_id);
+    expect(movementBody('issue', 'p1', values, 'c-1')).toEqual({ kind: 'issue', product_id: 'p1', client_id: 'c-1', ...values });
   });
 
   it.each([
-    ['tr', 'insufficient_stock', 'Hata: Yetersiz stok'],
-    ['en', 'forbidden', 'Error: Not allowed'],
-    ['en', 'work_order_boat_mismatch', 'Error: work_order_boat_mismatch'],
-  ])('reports a refusal in %s of %s', (lang, code, text) => {
+    ['tr', new ApiException(409, { detail: { code: 'insufficient_stock' } }), 'Hata: Yetersiz stok'],
+    ['en', new ApiException(403, { detail: 'forbidden' }), 'Error: Not allowed'],
+    ['en', new ApiException(422, { detail: { code: 'work_order_boat_mismatch' } }), 'Error: work_order_boat_mismatch'],
+    ['en', new ApiException(422, { detail: [{ loc: ['body', 'qty'], msg: 'must be above 0' }] }), 'Error: qty: must be above 0'],
+  ])('reports a refusal in %s as %s', (lang, refusal, text) => {
     S.lang = lang;
-    expect(stockRefusal(code)).toBe(text);
+    expect(refusalText(refusal, stockMsg)).toBe(text);
   });
 });

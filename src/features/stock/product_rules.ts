@@ -3,9 +3,8 @@
 import { AppState } from '../../core/app_state';
 import { fmtMoney, fmtQty } from '../../core/format';
 import { type JsonObject, textOf } from '../../core/records';
-import { S, tr } from '../../core/strings';
-import { newUuid } from '../../core/uuid';
-import type { FormField2, FormResult } from '../../ui/form_dialog';
+import { tr } from '../../core/strings';
+import type { FormChange, FormField2, FormResult } from '../../ui/form_values';
 import { readQty } from './stock_rules';
 
 export type Choice = readonly [value: string, label: string];
@@ -165,16 +164,11 @@ export function transferFields(product: JsonObject, locations: Choice[]): FormFi
   return fields.filter((f): f is FormField2 => f !== false);
 }
 
-/** A movement body; each confirmed form is a new request, so it carries a new client id. */
-export function movementBody(kind: MoveKind, productId: string, values: FormResult): JsonObject {
-  return { kind, product_id: productId, client_id: newUuid(), ...values };
+/** A movement body under the client id of its form, which a retry of the same form keeps. */
+export function movementBody(kind: MoveKind, productId: string, values: FormChange, clientId: string): JsonObject {
+  return { kind, product_id: productId, client_id: clientId, ...values };
 }
 
-export function transferBody(productId: string, values: FormResult): JsonObject {
-  return { product_id: productId, client_id: newUuid(), ...values };
-}
-
-/** "error: " and the stock text of a refused action. */
-export function stockRefusal(code: string): string {
-  return `${S.t('error')}: ${stockMsg(code)}`;
+export function transferBody(productId: string, values: FormChange, clientId: string): JsonObject {
+  return { product_id: productId, client_id: clientId, ...values };
 }

@@ -20,10 +20,10 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
-import { VirtualList } from '../../core/virtual_list';
+import { VirtualList } from '../../ui/virtual_list';
 import { showForm } from '../../ui/form_dialog';
 import { withFilter } from '../../ui/list_filters';
-import { NotBuilt } from '../../ui/not_built';
+import { DataTransferPage } from '../data/data_transfer_page';
 import { SerialTrackPage } from '../warranty/serial_tracking_page';
 import { ProductPage } from './product_page';
 import { baseProducts, findScanned, isLow, labelIds, listedProducts, loadBalances, newProductBody, newProductFields, onHand, readQty, stockFilterDefs, type Balances } from './stock_rules';
@@ -188,7 +188,7 @@ export function StockPage({ app }: { app: AppState }) {
       <ToolButton label={tr('Listedeki ürünlerin barkod etiketlerini yazdır', 'Print barcode labels for listed products')} icon={<LabelIcon />} disabled={listed.length === 0} onClick={() => void printLabels(listed)} />
       <ToolButton label={tr('Seri no takibi', 'Serial number tracking')} icon={<PinIcon />} onClick={() => void push(<SerialTrackPage app={app} />)} />
       {(app.can('data.import') || app.can('data.export')) && (
-        <ToolButton label={tr('Excel / CSV içe-dışa aktar', 'Excel / CSV import-export')} icon={<SwapVertIcon />} onClick={() => void push(<NotBuilt title={tr('Veri aktarımı', 'Data transfer')} page />)} />
+        <ToolButton label={tr('Excel / CSV içe-dışa aktar', 'Excel / CSV import-export')} icon={<SwapVertIcon />} onClick={() => void push(<DataTransferPage app={app} />)} />
       )}
       <ToolButton label={tr('Yenile', 'Refresh')} icon={<RefreshIcon />} onClick={() => void load()} />
     </>

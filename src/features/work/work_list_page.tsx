@@ -22,8 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
 import { FilterBar, type FilterDef } from '../../core/filter_bar';
 import { type JsonObject, textOf } from '../../core/records';
@@ -32,15 +31,14 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { useHeightBelow } from '../../core/virtual_list';
 import { QuickCreate } from '../home/quick_create';
 import { BackBar } from '../../ui/back_bar';
 import { ReportPage } from '../report/report_page';
-import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from './work_detail_page';
 import { boatOptions, checklistCounts, lateDays, startOfDay, workListRows, type Index } from './work_list_rows';
 import { statusColour, statusLabel } from './work_status';
 import { Pill } from '../../ui/pill';
+import { VirtualList } from '../../ui/virtual_list';
 
 export interface WorkListPageProps {
   app: AppState;
@@ -136,38 +134,6 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
         </Tooltip>
       )}
     </Card>
-  );
-}
-
-function WorkRows({ rows, ctx, onRefresh }: { rows: JsonObject[]; ctx: CardContext; onRefresh: () => Promise<void> }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const height = useHeightBelow(box);
-  const { pull, refreshing } = usePullToRefresh(box, onRefresh);
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => box.current,
-    estimateSize: () => 148,
-    overscan: 6,
-    // Room below the last card, so the main screen's floating button never hides it.
-    paddingEnd: 88,
-    getItemKey: (i) => idOf(rows[i].id),
-  });
-  return (
-    <Box ref={box} data-testid="work-list" sx={{ height, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-      <PullIndicator pull={pull} refreshing={refreshing} />
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtual.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, px: 1.5, pb: 1.25 }}
-          >
-            <WorkCard wo={rows[item.index]} ctx={ctx} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
   );
 }
 
@@ -275,7 +241,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
         </Box>
       )}
       {rows.length > 0 ? (
-        <WorkRows rows={rows} ctx={ctx} onRefresh={refresh} />
+        <VirtualList items={rows} keyOf={(wo) => idOf(wo.id)} render={(wo) => <WorkCard wo={wo} ctx={ctx} />} estimateSize={148} gap={1.25} testId="work-list" onRefresh={refresh} />
       ) : (
         <Box sx={{ textAlign: 'center', py: 6, px: 3 }}>
           <TaskAltIcon sx={(theme) => ({ fontSize: 56, color: withOpacity(theme.roles.hint, 0.6) })} />

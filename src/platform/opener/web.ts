@@ -1,3 +1,4 @@
+import { downloadUrl, revokeAfterMs } from '../web_download';
 import type { Opener } from './index';
 
 /**
@@ -14,22 +15,9 @@ const viewable: Record<string, string> = {
   txt: 'text/plain;charset=utf-8',
 };
 
-// Long enough for a new tab or a download to read the blob.
-const revokeAfterMs = 60_000;
-
 function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-}
-
-function download(url: string, fileName: string): void {
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
 }
 
 export function createWebOpener(): Opener {
@@ -40,7 +28,7 @@ export function createWebOpener(): Opener {
       setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
       // window.open answers null when a popup blocker stopped it (after an await, outside the click).
       const shown = type !== undefined && window.open(url, '_blank') !== null;
-      if (!shown) download(url, fileName);
+      if (!shown) downloadUrl(url, fileName);
     },
   };
 }

@@ -7,4 +7,6 @@ export type PickKind = { images: true } | { extensions: readonly string[] };
  */
 export interface Pickers {
   pickFiles(kind: PickKind): Promise<File[]>;
+  /** Offers the bytes to the save dialog under the proposed name; true when saved, false when cancelled. */
+  saveFile(bytes: Uint8Array, fileName: string): Promise<boolean>;
 }
