@@ -4,15 +4,14 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, Card, CircularProgress, IconButton, MenuItem, Switch, TextField, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { ApiException, OfflineException } from '../../core/api';
 import { AppState } from '../../core/app_state';
-import { errText, guarded } from '../../core/guard';
-import { objectsOf, textOf, type JsonObject } from '../../core/records';
+import { guarded } from '../../core/guard';
+import { textOf, type JsonObject } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { newRule, rulesBody } from './approval_rules';
+import { useServerList } from './server_list';
 
 function RolePicker({ label, roles, value, allRoles, onChange }: { label: string; roles: readonly JsonObject[]; value: string; allRoles: boolean; onChange: (id: string) => void }) {
   const options: [string, string][] = [...(allRoles ? [['', tr('Tüm roller', 'All roles')] as [string, string]] : []), ...roles.map((r): [string, string] => [textOf(r.id), AppState.pick(r.name)])];
@@ -32,30 +31,8 @@ function RolePicker({ label, roles, value, allRoles, onChange }: { label: string
 export function ApprovalRulesCard({ app, roles }: { app: AppState; roles: readonly JsonObject[] }) {
   const snacks = useSnacks();
   const shown = useStillShown();
-  const [rules, setRules] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await app.api.get('/approval-rules');
-      if (!shown()) return;
-      setRules(objectsOf(answer));
-      setError(null);
-    } catch (e) {
-      if (!shown()) return;
-      if (e instanceof ApiException) setError(errText(e.code));
-      else if (e instanceof OfflineException) setError(S.t('cannot_reach'));
-      else throw e;
-    } finally {
-      if (shown()) setLoading(false);
-    }
-    // Loaded when the tab creates the card; new role lists arrive as props and load nothing.
-  }, [app]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Loaded when the tab creates the card; new role lists arrive as props and load nothing.
+  const { items: rules, setItems: setRules, loading, error, load } = useServerList(app, '/approval-rules');
 
   const change = (index: number, patch: JsonObject) => setRules((list) => list.map((r, i) => (i === index ? { ...r, ...patch } : r)));
   const add = () => {

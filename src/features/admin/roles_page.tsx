@@ -5,12 +5,12 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
   Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, Fab, IconButton, Menu, MenuItem, Tab, Tabs, Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
-import { apiPath, ApiException, OfflineException } from '../../core/api';
+import { useState } from 'react';
+import { apiPath } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
-import { errText, guarded } from '../../core/guard';
-import { objectsOf, textOf, type JsonObject } from '../../core/records';
+import { guarded } from '../../core/guard';
+import { textOf, type JsonObject } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
@@ -19,6 +19,7 @@ import { BackBar } from '../../ui/back_bar';
 import { ApprovalRulesCard } from './approval_rules_card';
 import { editRoleDialog } from './role_dialog';
 import { roleBody, roleSummary } from './role_rules';
+import { useServerList } from './server_list';
 
 function confirm(text: string): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
@@ -76,30 +77,7 @@ export function RolesPage({ app }: { app: AppState }) {
   const snacks = useSnacks();
   const shown = useStillShown();
   const [tab, setTab] = useState(0);
-  const [roles, setRoles] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await app.api.get('/roles');
-      if (!shown()) return;
-      setRoles(objectsOf(answer));
-      setError(null);
-    } catch (e) {
-      if (!shown()) return;
-      if (e instanceof ApiException) setError(errText(e.code));
-      else if (e instanceof OfflineException) setError(S.t('cannot_reach'));
-      else throw e;
-    } finally {
-      if (shown()) setLoading(false);
-    }
-    // `shown` reads the screen's refs, so the closure of the first draw stays true to it.
-  }, [app]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { items: roles, loading, error, load } = useServerList(app, '/roles');
 
   const edit = async (role: JsonObject | null) => {
     const draft = await editRoleDialog(role);

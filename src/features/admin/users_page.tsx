@@ -24,6 +24,7 @@ import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { rateCaption } from '../../ui/rate_caption';
 import { nameBeforeMarker, userRateBody } from './admin_rules';
+import { loadFailure } from './server_list';
 
 const dot = '  ·  ';
 
@@ -110,10 +111,7 @@ export function UsersPage({ app }: { app: AppState }) {
       setRoles(offered);
       setError(null);
     } catch (e) {
-      if (!shown()) return;
-      if (e instanceof ApiException) setError(`${S.t('error')}: ${e.code}`);
-      else if (e instanceof OfflineException) setError(S.t('cannot_reach'));
-      else throw e;
+      if (shown()) setError(loadFailure(e, (code) => `${S.t('error')}: ${code}`));
     } finally {
       if (shown()) setLoading(false);
     }
