@@ -179,9 +179,6 @@ function UserBox({ app, wide }: { app: AppState; wide: boolean }) {
   );
 }
 
-// Five items share a phone's width: the toolkit's 80 px minimum each would push the bar past 390 px.
-const narrowItem = { minWidth: 0, px: 0.5 } as const;
-
 export function BottomBar({ dests, current, onSelect, onMore }: { dests: Dest[]; current: number; onSelect: (i: number) => void; onMore: () => void }) {
   const keys = dests.map((d) => d.key);
   const primaries = primaryKeys(keys);
@@ -206,7 +203,6 @@ export function BottomBar({ dests, current, onSelect, onMore }: { dests: Dest[];
               value={key}
               label={d.label}
               onClick={() => onSelect(i)}
-              sx={narrowItem}
               icon={
                 <CountBadge count={d.badge}>
                   <Icon />
@@ -217,7 +213,6 @@ export function BottomBar({ dests, current, onSelect, onMore }: { dests: Dest[];
         })}
         <BottomNavigationAction
           value="more"
-          sx={narrowItem}
           label={more.standsForCurrent ? shownAsMore.label : tr('Daha fazla', 'More')}
           onClick={onMore}
           icon={
