@@ -227,3 +227,27 @@ test('company info clears an emptied field, and a stale copy says someone else c
   await expect(snack(page).last()).toHaveText('Error: Changed by someone else; refreshed, try again');
   expect((await business()).company_name).toBe('Poyraz Tersanesi');
 });
+
+test('bad input in the user and rate forms is named, and nothing changes', async ({ page, server }) => {
+  await signedIn(page, server.url, 'demo');
+  await openUsers(page);
+  const before = await page.getByTestId('user-card').count();
+  await page.getByRole('button', { name: 'Add user' }).click();
+  const form = page.getByRole('dialog', { name: 'New user' });
+  await form.getByRole('textbox', { name: 'Username' }).fill('de niz');
+  await form.getByRole('textbox', { name: 'Full name' }).fill('Deniz');
+  await form.getByLabel('Temporary password (min 8)').fill('short');
+  await form.getByRole('combobox', { name: 'Role' }).click();
+  await page.getByRole('option', { name: 'Technician' }).click();
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page)).toHaveText(/^Error: username: only letters, digits/);
+  await expect(page.getByTestId('user-card')).toHaveCount(before);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Departments / rates', exact: true }).click();
+  await page.getByTestId('department-card').filter({ hasText: 'Mechanical' }).click();
+  await page.getByRole('dialog', { name: 'Mechanical' }).getByRole('textbox', { name: /Hourly rate/ }).fill('-5');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page).last()).toHaveText('Error: hourly_rate: must be between 0 and 1000000');
+  await expect(page.getByTestId('department-card').filter({ hasText: 'Mechanical' })).toContainText('1,200.00 EUR / hour');
+});

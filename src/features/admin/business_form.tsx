@@ -12,6 +12,7 @@ import { S, tr } from '../../core/strings';
 import { showForm } from '../../ui/form_dialog';
 import type { FormField2 } from '../../ui/form_values';
 import { businessBody, businessLines } from './admin_rules';
+import { refusalCode } from './server_list';
 
 const unreachable = () => tr('Sunucuya ulaşılamadı.', 'Server unreachable.');
 
@@ -48,7 +49,7 @@ export async function editBusiness(app: AppState, snacks: SnackTarget, shown: ()
   } catch (e) {
     if (e instanceof OfflineException) return snacks.show(unreachable());
     if (e instanceof ApiException) {
-      if (e.code !== 'version_conflict') return snacks.show(`${S.t('error')}: ${e.code}`);
+      if (e.code !== 'version_conflict') return snacks.show(`${S.t('error')}: ${refusalCode(e)}`);
       // Someone else saved first: the local copy takes their version, so the next edit starts from it.
       await app.refreshBusiness();
       return snacks.show(`${S.t('error')}: ${errText(e.code)}`);

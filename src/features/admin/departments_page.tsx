@@ -13,6 +13,7 @@ import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { rateCaption } from '../../ui/rate_caption';
 import { byOrder } from './admin_rules';
+import { refusalCode } from './server_list';
 
 /** The rate line of a department card. */
 function rateLine(app: AppState, dept: JsonObject): string {
@@ -33,7 +34,7 @@ async function editRate(app: AppState, snacks: SnackTarget, dept: JsonObject): P
         await app.sync.syncNow();
         return snacks.show(`${S.t('error')}: ${errText(e.code)}`);
       }
-      return snacks.show(`${S.t('error')}: ${e.code}`);
+      return snacks.show(`${S.t('error')}: ${refusalCode(e)}`);
     }
     if (e instanceof OfflineException) return snacks.show(S.t('cannot_reach'));
     throw e;

@@ -7,6 +7,11 @@ import { objectsOf, type JsonObject } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { S } from '../../core/strings';
 
+/** A refusal in the words these screens use: the field list of a 422 answer, else the code as the server gave it. */
+export function refusalCode(e: ApiException): string {
+  return e.statusCode === 422 && e.validation !== '' ? e.validation : e.code;
+}
+
 /** What a failed load says in place of the list: the code through `describe`, or that the server is unreachable. */
 export function loadFailure(e: unknown, describe: (code: string) => string): string {
   if (e instanceof ApiException) return describe(e.code);

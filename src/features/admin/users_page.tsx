@@ -24,13 +24,13 @@ import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { rateCaption } from '../../ui/rate_caption';
 import { nameBeforeMarker, userRateBody } from './admin_rules';
-import { loadFailure } from './server_list';
+import { loadFailure, refusalCode } from './server_list';
 
 const dot = '  ·  ';
 
 /** A refused or unreachable call as the screen reports it; a stale version also says someone else changed it. */
 function report(snacks: SnackTarget, e: unknown): void {
-  if (e instanceof ApiException) return snacks.show(`${S.t('error')}: ${e.code === 'version_conflict' ? errText(e.code) : e.code}`);
+  if (e instanceof ApiException) return snacks.show(`${S.t('error')}: ${e.code === 'version_conflict' ? errText(e.code) : refusalCode(e)}`);
   if (e instanceof OfflineException) return snacks.show(S.t('cannot_reach'));
   throw e;
 }
