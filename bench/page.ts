@@ -7,6 +7,7 @@ import { benchRecords } from './records';
 import './sync_page';
 import './quotes_page';
 import './work_list_page';
+import './gantt_page';
 import './search_page';
 
 const pageSize = 500;

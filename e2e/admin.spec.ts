@@ -5,10 +5,10 @@ import { signedIn } from './first_run';
 import { expect, test } from './fixtures';
 import { PNG_BYTES } from '../server/testing/test_kit';
 
-type Bridge = { openAdmin(name: 'roles' | 'company'): Promise<void>; app: { logout(): Promise<void> } | null };
+type Bridge = { openScreen(name: 'roles' | 'company'): void; app: { logout(): Promise<void> } | null };
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
-const openAdmin = (page: Page, name: 'roles' | 'company') => page.evaluate((n) => (window.__ostrel as unknown as Bridge).openAdmin(n), name);
+const openAdmin = (page: Page, name: 'roles' | 'company') => page.evaluate((n) => (window.__ostrel as unknown as Bridge).openScreen(n), name);
 const snack = (page: Page) => page.getByRole('alert');
 
 async function token(request: APIRequestContext, url: string, username: string, password: string): Promise<string> {

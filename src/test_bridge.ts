@@ -5,6 +5,9 @@ import { push } from './core/screen_stack';
 import { CompanyCard } from './features/admin/business_form';
 import { RolesPage } from './features/admin/roles_page';
 import { PendingApprovalsPage } from './features/quotes/pending_approvals_page';
+import { AiSettingsPage } from './features/settings/ai_settings_page';
+import { BackupPage } from './features/settings/backup_page';
+import { RemoteAccessPage } from './features/settings/remote_access_page';
 import { createWebPlatform } from './platform/web';
 
 declare global {
@@ -41,19 +44,15 @@ async function openApp(): Promise<AppState> {
   return state;
 }
 
-/**
- * Opens an administration screen on top, for the screens whose way in (a settings tile) another part
- * of the app brings; `name` is "roles" or "company".
- */
-async function openAdmin(name: 'roles' | 'company'): Promise<void> {
-  const state = await openApp();
-  void push(name === 'roles' ? createElement(RolesPage, { app: state }) : createElement(CompanyCard, { app: state }));
+/** Screens the settings hub opens through its tiles, by name, for suites that run before it offers them. */
+const screens = { remote: RemoteAccessPage, ai: AiSettingsPage, backup: BackupPage, approvals: PendingApprovalsPage, roles: RolesPage, company: CompanyCard } as const;
+
+function openScreen(name: keyof typeof screens): void {
+  if (!app) throw new Error('The app is not started');
+  void push(createElement(screens[name], { app }));
 }
 
-/** The pending approvals screen, for suites that run before the settings hub offers its tile. */
-function openPendingApprovals(): void {
-  if (app) void push(createElement(PendingApprovalsPage, { app }));
-}
+const openPendingApprovals = () => openScreen('approvals');
 
-const bridge: Record<string, unknown> = { openApp, openAdmin, openPendingApprovals, app: null };
+const bridge: Record<string, unknown> = { openApp, openScreen, openPendingApprovals, app: null };
 window.__ostrel = bridge;

@@ -63,6 +63,8 @@ import { syncRoutes } from './sync_routes';
 import { TestControls } from '../testing/test_controls';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { requestLimits } from './limits';
+import { loadGanttDemo } from '../gantt/gantt_demo';
+import { ganttRoutes } from '../gantt/gantt_routes';
 import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
@@ -152,6 +154,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadWarrantyDemo(ctx);
     ensureDefaultRates(ctx.db);
     loadQuotesDemo(ctx);
+    loadGanttDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -199,6 +202,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     quoteRoutes(api, ctx);
     approvalRoutes(api, ctx);
     dataRoutes(api, ctx);
+    ganttRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
 

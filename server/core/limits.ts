@@ -20,6 +20,8 @@ export const requestLimits = {
   passwordMax: 200,
   /** How long an e-mailed reset code stays valid. */
   resetCodeMinutes: 30,
+  /** A record id given in a body. */
+  idChars: 200,
   /** The company logo: its file and its picture (width times height). */
   logoBytes: 1024 * 1024,
   logoPixels: 4096 * 4096,
@@ -72,6 +74,8 @@ export const ranges = {
   version: whole(0, Number.MAX_SAFE_INTEGER),
   /** One time entry. */
   minutes: whole(1, 1440),
+  /** Extra days a dependent work order waits after its predecessor's end. */
+  lagDays: whole(0, 365),
   /** A department's or a person's hourly labour rate, or a time entry's, in the business's currency. */
   hourlyRate: decimal(0, 1_000_000),
   /** A person's working hours per day. */
@@ -114,6 +118,9 @@ export const ranges = {
   lockThreshold: whole(1, 1000),
   lockSeconds: whole(1, 86_400),
 } as const satisfies Record<string, NumericRange>;
+
+/** The dates a planned date may take: the span the devices' date pickers offer. */
+export const plannedDays = { first: '2000-01-01', last: '2100-12-31' } as const;
 
 /** Text lengths of the account and business forms. */
 export const textLimits = {

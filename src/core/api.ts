@@ -199,6 +199,29 @@ export class Api {
     throw new ApiException(status, decodeQuietly(bytes));
   }
 
+  /**
+   * A download read as it arrives, for files too large to hold in memory: one attempt on the current
+   * address; the time limit covers the wait for the answer to begin, not the whole transfer.
+   */
+  async getStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.downloadMs);
+    let response: Response;
+    try {
+      response = await fetch(this._uri(path), { headers: this.authHeaders(), signal: controller.signal });
+    } catch (e) {
+      if (controller.signal.aborted) throw new OfflineException('timeout');
+      if (e instanceof TypeError) throw new OfflineException(transportMessage(e));
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status >= 400 || response.body === null) {
+      throw new ApiException(response.status, decodeQuietly(new Uint8Array(await response.arrayBuffer())));
+    }
+    return response.body;
+  }
+
   _uri(path: string, query?: Record<string, string>, base: string = this.baseUrl): URL {
     const url = new URL(`${base}/api/v1${path}`);
     if (query && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();

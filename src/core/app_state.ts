@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import type { Platform } from '../platform';
 import type { Clipboard } from '../platform/clipboard';
 import type { Files } from '../platform/files';
+import type { Downloads } from '../platform/downloads';
 import type { Pickers } from '../platform/pickers';
 import type { Prefs } from '../platform/prefs';
 import { Api, ApiException, OfflineException } from './api';
@@ -339,6 +340,11 @@ export class AppState extends ChangeNotifier implements AlarmHost {
   /** The device's document picker. */
   get pickers(): Pickers {
     return this.platform.pickers;
+  }
+
+  /** Files saved for the user to keep, streamed into the folder they chose. */
+  get downloads(): Downloads {
+    return this.platform.downloads;
   }
 
   get userId(): string {
