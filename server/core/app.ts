@@ -46,6 +46,7 @@ import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
 import { acceptJsonBodies, allowCors, answerErrors, sendSecurityHeaders } from './http_plumbing';
 import { contentSecurityPolicy, newNonce, NONCE_PLACEHOLDER, OriginPolicy } from './web_security';
 import { notificationRoutes } from '../notifications/notification_routes';
+import { maintenanceMailRoutes, startReminderScheduler } from '../maintenance/maintenance_mail_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
@@ -182,6 +183,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     creationRoutes(api, ctx);
     customerBoatRoutes(api, ctx);
     maintenanceRoutes(api, ctx);
+    maintenanceMailRoutes(api, ctx);
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
@@ -205,6 +207,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     ganttRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
+  startReminderScheduler(app, ctx);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const page = existsSync(resolve(staticDir, 'index.html')) ? readFileSync(resolve(staticDir, 'index.html'), 'utf8') : null;

@@ -205,7 +205,7 @@ describe('the sync timer', () => {
     device.prefs.set('ostrel.sync_seconds', String(seconds));
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app } = await startApp(device);
-    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue();
+    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue(true);
     const syncNow = vi.spyOn(app.sync, 'syncNow').mockResolvedValue();
     const refreshUnread = vi.spyOn(app, 'refreshUnread').mockResolvedValue();
 
@@ -221,7 +221,7 @@ describe('the sync timer', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app } = await startApp(await signedInDevice(userWith('u1', ['*'])));
     const refreshUnread = vi.spyOn(app, 'refreshUnread').mockResolvedValue();
-    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue();
+    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue(true);
     vi.advanceTimersByTime(45_000 * 100);
     app.user = null; // the token is refused and the record is gone, but the timer still runs
     vi.advanceTimersByTime(45_000 * 1000);

@@ -269,14 +269,17 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     }
   }
 
-  async loadUpdate(force = false): Promise<void> {
+  /** True when the server answered with update information; a failure leaves the last one in place. */
+  async loadUpdate(force = false): Promise<boolean> {
     try {
       const info = force ? await this.api.post('/updates/check', {}) : await this.api.get('/updates');
-      if (!isObject(info)) return;
+      if (!isObject(info)) return false;
       this.updateInfo = { ...info };
       this.notify();
+      return true;
     } catch {
       // The update notice is a courtesy; the next tick asks again.
+      return false;
     }
   }
 
