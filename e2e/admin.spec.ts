@@ -5,10 +5,14 @@ import { signedIn } from './first_run';
 import { expect, test } from './fixtures';
 import { PNG_BYTES } from '../server/testing/test_kit';
 
-type Bridge = { openScreen(name: 'roles' | 'company'): void; app: { logout(): Promise<void> } | null };
+type Bridge = { app: { logout(): Promise<void> } | null };
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigation' });
-const openAdmin = (page: Page, name: 'roles' | 'company') => page.evaluate((n) => (window.__ostrel as unknown as Bridge).openScreen(n), name);
+async function openRoles(page: Page): Promise<void> {
+  await nav(page).getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByTestId('settings-tile').filter({ hasText: 'Roles and permissions' }).click();
+  await expect(page.getByRole('heading', { name: 'Roles and permissions' })).toBeVisible();
+}
 const snack = (page: Page) => page.getByRole('alert');
 
 async function token(request: APIRequestContext, url: string, username: string, password: string): Promise<string> {
@@ -27,7 +31,7 @@ async function openUsers(page: Page): Promise<void> {
 
 test('a carpenter role with three permissions, given to a new user, allows exactly those', async ({ page, server, request }) => {
   await signedIn(page, server.url, 'demo');
-  await openAdmin(page, 'roles');
+  await openRoles(page);
   await page.getByRole('button', { name: 'New role' }).click();
   const dialog = page.getByRole('dialog', { name: 'New role' });
   await dialog.getByRole('textbox', { name: 'Code (lowercase, e.g. carpenter)' }).fill('carpenter');
@@ -84,7 +88,7 @@ test('a system role resets and is never deleted, a role with users stays, and th
   await request.post(`${server.url}/api/v1/users`, { data: { username: 'arma', full_name: 'Arma Usta', password: 'temporary-1', role_id: 'rigger' }, ...asUser(demo) });
 
   await signedIn(page, server.url, 'demo');
-  await openAdmin(page, 'roles');
+  await openRoles(page);
   const technician = page.getByTestId('role-card').filter({ hasText: 'Technician' });
   await technician.getByRole('button', { name: 'Role actions' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Edit', 'Reset to default']);
@@ -117,7 +121,7 @@ test('a system role resets and is never deleted, a role with users stays, and th
 
 test('an approval rule switched off in the tab lets the office send a quote directly', async ({ page, server, request }) => {
   await signedIn(page, server.url, 'demo');
-  await openAdmin(page, 'roles');
+  await openRoles(page);
   await page.getByRole('tab', { name: 'Approval rules' }).click();
   const rule = page.getByTestId('approval-rule');
   await expect(rule).toHaveCount(1);
@@ -175,8 +179,8 @@ test('a deleted user is restored, but not once the name was taken again', async 
 
 test('a logo is uploaded, shown on the card and printed on the quote, an oversized or renamed file is refused, and it is removed', async ({ page, server, request }) => {
   await signedIn(page, server.url, 'demo');
-  await openAdmin(page, 'company');
-  const card = page.getByTestId('company-card');
+  await nav(page).getByRole('button', { name: 'Settings', exact: true }).click();
+  const card = page.getByTestId('settings-company');
   await expect(card.getByRole('button', { name: 'Upload logo' })).toBeVisible();
 
   const pick = async (name: string, buffer: Buffer) => {

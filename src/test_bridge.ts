@@ -2,8 +2,6 @@
 import { createElement } from 'react';
 import { AppState } from './core/app_state';
 import { push } from './core/screen_stack';
-import { CompanyCard } from './features/admin/business_form';
-import { RolesPage } from './features/admin/roles_page';
 import { PendingApprovalsPage } from './features/quotes/pending_approvals_page';
 import { AiSettingsPage } from './features/settings/ai_settings_page';
 import { BackupPage } from './features/settings/backup_page';
@@ -45,7 +43,7 @@ async function openApp(): Promise<AppState> {
 }
 
 /** Screens the settings hub opens through its tiles, by name, for suites that run before it offers them. */
-const screens = { remote: RemoteAccessPage, ai: AiSettingsPage, backup: BackupPage, approvals: PendingApprovalsPage, roles: RolesPage, company: CompanyCard } as const;
+const screens = { remote: RemoteAccessPage, ai: AiSettingsPage, backup: BackupPage, approvals: PendingApprovalsPage } as const;
 
 function openScreen(name: keyof typeof screens): void {
   if (!app) throw new Error('The app is not started');

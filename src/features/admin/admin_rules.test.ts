@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newRule, rulesBody } from './approval_rules';
-import { businessBody, businessLines, byOrder, nameBeforeMarker, userRateBody } from './admin_rules';
+import { businessBody, byOrder, nameBeforeMarker, userRateBody } from './admin_rules';
 import { dashboardLayout, fileActions, recentFiles } from './dashboard_rules';
 import { draftOf, roleBody, roleSummary, toggle } from './role_rules';
 
@@ -59,16 +59,6 @@ describe('administration rules', () => {
   it('clears the business fields that were emptied and leaves alone those that were empty', () => {
     const loaded = { version: 3, company_name: 'Poyraz', website: 'poyraz.test', tax_no: '', phone: null };
     expect(businessBody(loaded, { company_name: 'Poyraz Tersanesi' })).toEqual({ version: 3, company_name: 'Poyraz Tersanesi', website: null });
-  });
-
-  it.each([
-    ['a tax number without an office', { tax_no: '123' }, ['Tax no: 123']],
-    ['an office without a number', { tax_office: 'Bodrum' }, ['Bodrum']],
-    ['one contact only', { email: ' ofis@poyraz.test ' }, ['ofis@poyraz.test']],
-    ['everything', { legal_name: 'Poyraz A.Ş.', address: 'Liman 1', phone: '1', email: 'e', website: 'w', tax_office: 'Bodrum', tax_no: '9' }, ['Poyraz A.Ş.', 'Liman 1', '1  ·  e  ·  w', 'Bodrum  ·  Tax no: 9']],
-    ['no record', null, []],
-  ])('the card lines with %s', (_name, record, lines) => {
-    expect(businessLines(record, 'Tax no')).toEqual(lines);
   });
 });
 

@@ -43,11 +43,3 @@ export function businessBody(loaded: JsonObject, values: FormResult): JsonObject
   }
   return body;
 }
-
-/** The card's detail lines of the business record, each kept only when it has text. */
-export function businessLines(record: JsonObject | null, taxNoLabel: string): string[] {
-  const t = (key: string) => textOf(record?.[key]).trim();
-  const join = (parts: string[]) => parts.filter((p) => p !== '').join('  ·  ');
-  const taxNo = t('tax_no');
-  return [t('legal_name'), t('address'), join([t('phone'), t('email'), t('website')]), join([t('tax_office'), taxNo === '' ? '' : `${taxNoLabel}: ${taxNo}`])].filter((l) => l !== '');
-}

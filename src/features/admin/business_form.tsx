@@ -1,17 +1,16 @@
-// The business details: the company card that heads the settings hub, its edit form, and the
-// logo's upload, replacement and removal. The server keeps the record; every device holds the copy
+// The business details: the edit form and the logo's upload, replacement and removal, which the
+// company card at the top of the settings hub offers. The server keeps the record; every device holds the copy
 // that `refreshBusiness` fetches, and the card is drawn from that copy.
-import { Box, Button, Card, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { ApiException, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
-import { CompanyLogo } from '../../core/company_logo';
 import { errText } from '../../core/guard';
 import { isJsonObject, textOf } from '../../core/records';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { showForm } from '../../ui/form_dialog';
 import type { FormField2 } from '../../ui/form_values';
-import { businessBody, businessLines } from './admin_rules';
+import { businessBody } from './admin_rules';
 import { refusalCode } from './server_list';
 
 const unreachable = () => tr('Sunucuya ulaşılamadı.', 'Server unreachable.');
@@ -96,49 +95,20 @@ function removeLogo(app: AppState, snacks: SnackTarget): Promise<void> {
   return logoCall(app, snacks, () => app.api.delete('/settings/business/logo'));
 }
 
-/** The company card of the settings hub, drawn from the local copy of the business record. */
-export function CompanyCard({ app }: { app: AppState }) {
+/** What a settings manager may do on the settings hub's company card: edit the details, upload, change or remove the logo. */
+export function BusinessActions({ app }: { app: AppState }) {
   useAppState(app);
   const snacks = useSnacks();
-  const business = app.business;
-  const name = textOf(business?.company_name).trim();
-  const lines = businessLines(business, tr('VN', 'Tax no'));
-  const manager = app.can('settings.manage');
   const hasLogo = app.logo !== null;
   return (
-    <Card variant="outlined" sx={{ p: 2 }} data-testid="company-card">
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '18px', alignItems: 'flex-start' }}>
-        {hasLogo && <CompanyLogo app={app} height={84} maxWidth={160} />}
-        <Box sx={{ flex: '1 1 200px', minWidth: 0 }}>
-          <Typography variant="body2" color="text.secondary">
-            {tr('Firma bilgileri', 'Company')}
-          </Typography>
-          <Typography variant="h6" component="p" sx={{ overflowWrap: 'anywhere' }}>
-            {name === '' ? tr('Firma adı girilmemiş', 'No company name set') : name}
-          </Typography>
-          {lines.map((line) => (
-            <Typography key={line} variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-              {line}
-            </Typography>
-          ))}
-          {name === '' && lines.length === 0 && !manager && (
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-              {tr('Yönetici firma bilgilerini girmeli.', 'An administrator should enter company info.')}
-            </Typography>
-          )}
-        </Box>
-      </Box>
-      {manager && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-          <Button variant="contained" color="secondary" onClick={() => void editBusiness(app, snacks)}>
-            {tr('Bilgileri düzenle', 'Edit info')}
-          </Button>
-          <Button variant="outlined" onClick={() => void pickLogo(app, snacks)}>
-            {hasLogo ? tr('Logoyu değiştir', 'Change logo') : tr('Logo yükle', 'Upload logo')}
-          </Button>
-          {hasLogo && <Button onClick={() => void removeLogo(app, snacks)}>{tr('Logoyu kaldır', 'Remove logo')}</Button>}
-        </Box>
-      )}
-    </Card>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+      <Button variant="contained" color="secondary" onClick={() => void editBusiness(app, snacks)}>
+        {tr('Bilgileri düzenle', 'Edit info')}
+      </Button>
+      <Button variant="outlined" onClick={() => void pickLogo(app, snacks)}>
+        {hasLogo ? tr('Logoyu değiştir', 'Change logo') : tr('Logo yükle', 'Upload logo')}
+      </Button>
+      {hasLogo && <Button onClick={() => void removeLogo(app, snacks)}>{tr('Logoyu kaldır', 'Remove logo')}</Button>}
+    </Box>
   );
 }
