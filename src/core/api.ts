@@ -124,11 +124,13 @@ export class Api {
     this.downloadMs = options.timeouts?.download ?? defaultDownloadMs;
   }
 
-  /** Trims, puts "http://" in front when no lower-case scheme is there, drops trailing "/". */
+  /** Trims, writes the scheme in lower case ("http://" when there is none), drops trailing "/". */
   static normalize(address: string): string {
     let text = address.trim();
     if (text === '') return text;
-    if (!text.startsWith('http://') && !text.startsWith('https://')) text = `http://${text}`;
+    // A scheme is read without regard to case: "Https://host" is https, not a host named "Https:".
+    const scheme = /^(https?):\/\//i.exec(text);
+    text = scheme ? `${scheme[1].toLowerCase()}://${text.slice(scheme[0].length)}` : `http://${text}`;
     while (text.endsWith('/')) text = text.slice(0, -1);
     return text;
   }

@@ -327,6 +327,23 @@ describe('sign-in and sign-out', () => {
     expect([app.loggedIn, app.db.kv('alarm_done'), app.unreadCount]).toEqual([false, kept ? '[]' : null, 0]);
   });
 
+  it.each([
+    { pending: false, store: 'cleared' },
+    { pending: true, store: 'kept' },
+  ])('forgets the last sync time at sign-out, also after a reload, with the store $store', async ({ pending }) => {
+    const stub = await authStub([ada]);
+    servers.push(stub);
+    const device = newDevice();
+    const { app } = await startApp(device);
+    await app.login(stub.url, 'ada', 'pw');
+    await settled(app);
+    expect(app.sync.lastSync).not.toBeNull();
+    if (pending) await app.db.addOp('op1', 'boats', { entity: 'boats', op: 'update', id: 'b1', base_version: 1, data: {} });
+    await app.logout();
+    expect(app.sync.lastSync).toBeNull();
+    expect((await startApp(device)).app.sync.lastSync).toBeNull();
+  });
+
   it('a refused token during a run signs out with the note and keeps pending work', async () => {
     const stub = await authStub([ada]);
     servers.push(stub);

@@ -532,6 +532,7 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     await this.db.setKv(alarmSchedKey, '[]');
     await this.db.setKv(alarmDoneKey, '[]');
     await this.db.setKv(inboxSeenKey, '');
+    await this.sync.forgetLastSync();
     this.unreadCount = 0;
     await this.endServerSession();
     this.api.token = null;

@@ -165,6 +165,13 @@ export class SyncService extends ChangeNotifier {
     this.busy = false;
   }
 
+  /** Forgets when the last run ended, as that belongs to the session that is ending. */
+  async forgetLastSync(): Promise<void> {
+    this.lastSync = null;
+    await this.store.setKv('last_sync', '');
+    this.notify();
+  }
+
   /** One synchronisation run; returns at once while another run is in progress. */
   async syncNow(): Promise<void> {
     if (this.busy) return;

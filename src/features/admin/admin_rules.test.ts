@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newRule, rulesBody } from './approval_rules';
-import { businessBody, byOrder, nameBeforeMarker, userRateBody } from './admin_rules';
+import { byOrder, nameBeforeMarker, userRateBody } from './admin_rules';
 import { dashboardLayout, fileActions, recentFiles } from './dashboard_rules';
 import { draftOf, roleBody, roleSummary, toggle } from './role_rules';
 
@@ -54,11 +54,6 @@ describe('administration rules', () => {
   it('sends an emptied rate as null and leaves emptied hours out', () => {
     expect(userRateBody(4, { daily_hours: 7.5 })).toEqual({ version: 4, hourly_rate: null, daily_hours: 7.5 });
     expect(userRateBody(4, { hourly_rate: 450.5 })).toEqual({ version: 4, hourly_rate: 450.5 });
-  });
-
-  it('clears the business fields that were emptied and leaves alone those that were empty', () => {
-    const loaded = { version: 3, company_name: 'Poyraz', website: 'poyraz.test', tax_no: '', phone: null };
-    expect(businessBody(loaded, { company_name: 'Poyraz Tersanesi' })).toEqual({ version: 3, company_name: 'Poyraz Tersanesi', website: null });
   });
 });
 

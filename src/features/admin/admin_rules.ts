@@ -27,19 +27,3 @@ export function userRateBody(version: unknown, values: FormResult): JsonObject {
     ...(values.daily_hours !== undefined ? { daily_hours: values.daily_hours } : {}),
   };
 }
-
-export const businessFields = ['company_name', 'legal_name', 'tax_office', 'tax_no', 'address', 'phone', 'email', 'website'] as const;
-
-/**
- * The change of the business record: every filled field, and null for a field that had a value and
- * was emptied, so the server clears it rather than keeping the old text while the screen says "saved".
- */
-export function businessBody(loaded: JsonObject, values: FormResult): JsonObject {
-  const body: JsonObject = { version: loaded.version };
-  for (const key of businessFields) {
-    const value = values[key];
-    if (value !== undefined) body[key] = value;
-    else if (textOf(loaded[key]).trim() !== '') body[key] = null;
-  }
-  return body;
-}

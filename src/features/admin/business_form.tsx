@@ -9,8 +9,7 @@ import { isJsonObject, textOf } from '../../core/records';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { showForm } from '../../ui/form_dialog';
-import type { FormField2 } from '../../ui/form_values';
-import { businessBody } from './admin_rules';
+import { withEmptied, type FormField2 } from '../../ui/form_values';
 import { refusalCode } from './server_list';
 
 const unreachable = () => tr('Sunucuya ulaşılamadı.', 'Server unreachable.');
@@ -41,10 +40,11 @@ export async function editBusiness(app: AppState, snacks: SnackTarget, shown: ()
   }
   if (!shown()) return;
   const loaded = isJsonObject(record) ? record : {};
-  const values = await showForm(tr('Firma bilgileri', 'Company info'), businessFields(loaded));
+  const fields = businessFields(loaded);
+  const values = await showForm(tr('Firma bilgileri', 'Company info'), fields);
   if (values === undefined) return;
   try {
-    await app.api.patch('/settings/business', businessBody(loaded, values));
+    await app.api.patch('/settings/business', { ...withEmptied(fields, values), version: loaded.version });
   } catch (e) {
     if (e instanceof OfflineException) return snacks.show(unreachable());
     if (e instanceof ApiException) {

@@ -2,7 +2,7 @@
 // straight to the server and is never queued; afterwards a synchronisation brings what the server did,
 // the work orders it pushed along included, into the local store, from which the chart redraws.
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { ApiException, apiPath, OfflineException, type JsonValue } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { showDialog, showSheet } from '../../core/dialog_host';
@@ -10,6 +10,7 @@ import { isJsonObject, textOf, type JsonObject } from '../../core/records';
 import type { SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import type { SyncService } from '../../core/sync';
+import { confirmDialog } from '../../ui/confirm_dialog';
 import { showForm, type FormField2, type FormResult } from '../../ui/form_dialog';
 import { isoDay, type CalendarDay } from '../../domain/planning_rules';
 import { formLag, refusalText, successText } from './gantt_editing';
@@ -225,20 +226,8 @@ export class GanttActions {
       if (!values || !this.stillShown()) return;
       fileId = String(values.file);
     }
-    const yes = await showDialog<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogContent>
-          <Box>{tr('Şimdiki planlı tarihler baz plan olarak saklanacak (öncekinin üzerine yazılır). Devam?', 'Current planned dates become the baseline (overwrites the previous one). Continue?')}</Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{S.t('cancel')}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {S.t('ok')}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
-    if (yes !== true || !this.stillShown()) return;
+    const yes = await confirmDialog(tr('Şimdiki planlı tarihler baz plan olarak saklanacak (öncekinin üzerine yazılır). Devam?', 'Current planned dates become the baseline (overwrites the previous one). Continue?'));
+    if (!yes || !this.stillShown()) return;
     const target = fileId;
     await this.api(() => this.app.api.post(apiPath('/service-files', target, 'baseline'), {}), tr('Baz plan kaydedildi', 'Baseline saved'));
   }
