@@ -6,7 +6,8 @@ import type { Handover } from './handover_store';
 import { checklistOf, reportJobs, storedTranslations } from './handover_store';
 import type { StoredRecord } from '../core/record_store';
 import type { Json } from '../core/validate';
-import { newPdf, pick, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { letterhead, newPdf, pick, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { documentHead } from '../admin/business_store';
 
 type Label = 'title' | 'file' | 'boat' | 'customer' | 'chart' | 'work' | 'confirmation' | 'statement' | 'signer' | 'signedAt' | 'note' | 'draft' | 'noJobs' | 'aiNote' | 'signature';
 
@@ -58,6 +59,7 @@ export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLan
   const heading = (words: string) => doc.moveDown(0.8).font('bold').fontSize(12).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || '-');
 
+  letterhead(doc, documentHead(ctx));
   doc.font('bold').fontSize(17).text(L.title);
   doc.font('body').fontSize(9.5).moveDown(0.4);
   line(L.file, text(file.number));

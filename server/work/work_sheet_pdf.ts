@@ -1,7 +1,7 @@
 // The A5 work sheet of one work order: the job, its boat and customer, the team, the checklist with
 // boxes to tick by hand, the time logged and the notes, in the requested language.
 import type { RecordStore, StoredRecord } from '../core/record_store';
-import { newPdf, pick, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { letterhead, newPdf, pick, sheetLanguage, statusWords, text, type DocumentHead } from '../pdf/pdf_kit';
 
 type Label = 'title' | 'file' | 'boat' | 'customer' | 'department' | 'status' | 'planned' | 'team' | 'checklist' | 'time' | 'notes' | 'required' | 'total' | 'none' | 'signature' | 'min' | 'h';
 
@@ -21,9 +21,19 @@ const roleWords: Record<'tr' | 'en', Record<string, string>> = {
   en: { usta: 'Master', kalfa: 'Journeyman', cirak: 'Apprentice', yardimci: 'Helper' },
 };
 
-/** The sheet of the work order as PDF bytes. */
-export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<Buffer> {
+/** The sheets of the work orders as PDF bytes, one A5 page (or more) each, in the given order. */
+export function workSheetPdf(store: RecordStore, workOrders: readonly StoredRecord[], requestedLang: string, head: DocumentHead): Promise<Buffer> {
   const lang = sheetLanguage(requestedLang);
+  const { doc, done } = newPdf('A5', workOrders.length === 1 ? `${labels[lang].title} ${text(workOrders[0].title)}` : labels[lang].title);
+  workOrders.forEach((wo, i) => {
+    if (i > 0) doc.addPage();
+    drawSheet(doc, store, wo, lang, head);
+  });
+  doc.end();
+  return done;
+}
+
+function drawSheet(doc: PDFKit.PDFDocument, store: RecordStore, wo: StoredRecord, lang: 'tr' | 'en', head: DocumentHead): void {
   const L = labels[lang];
   const file = typeof wo.service_file_id === 'string' ? store.live('service_files', wo.service_file_id) : undefined;
   const boat = typeof file?.boat_id === 'string' ? store.live('boats', file.boat_id) : undefined;
@@ -34,11 +44,10 @@ export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang
   const items = store.liveAll('checklist_items').filter((i) => i.work_order_id === wo.id).sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0));
   const entries = store.liveAll('time_entries').filter((e) => e.work_order_id === wo.id).sort((a, b) => text(a.work_date).localeCompare(text(b.work_date)));
 
-  const { doc, done } = newPdf('A5', `${L.title} ${text(wo.title)}`);
-
   const heading = (words: string) => doc.moveDown(0.6).font('bold').fontSize(11).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || L.none);
 
+  letterhead(doc, head);
   doc.font('bold').fontSize(15).text(L.title);
   doc.fontSize(12).text(text(wo.title));
   doc.font('body').fontSize(9.5).moveDown(0.4);
@@ -74,6 +83,4 @@ export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang
   heading(L.notes);
   doc.text(text(wo.notes) || L.none);
   doc.moveDown(2).text(`${L.signature}: ______________________`);
-  doc.end();
-  return done;
 }
