@@ -28,7 +28,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { hexColor } from '../../core/theme';
-import { confirmDelete } from '../../ui/confirm_delete';
+import { confirmDelete } from '../../ui/confirm_dialog';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { submitForm } from '../../ui/form_submit';
 import { BackBar } from '../../ui/back_bar';
