@@ -122,3 +122,31 @@ test('the office translates the report by hand and by machine, then e-mails it o
   expect(mail.map((m) => m.to)).toEqual(prefilled);
   expect(mail[0].body).toContain('Draft report: SF-2026-005-teslim-raporu.pdf');
 });
+
+test('Escape and the back gesture close the signature dialog first and leave the report beneath it', async ({ page, server }) => {
+  await signedIn(page, server.url, 'usta');
+  await openReport(page);
+  const report = page.getByRole('heading', { level: 1, name: 'Handover report' });
+  const dialog = page.getByRole('dialog', { name: 'Delivery confirmation' });
+  const openSigning = async () => {
+    await page.getByRole('button', { name: "Get vessel representative's signature" }).click();
+    await expect(dialog).toBeVisible();
+  };
+
+  await openSigning();
+  await dialog.getByLabel('Full name (vessel representative) *').press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(report).toBeVisible();
+
+  await openSigning();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(report).toBeVisible();
+  await page.goBack();
+  await expect(report).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Güverte tik bakımı' })).toBeVisible();
+
+  // With nothing over it, Escape closes the top screen.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { level: 1, name: 'Güverte tik bakımı' })).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 // Modal dialogs and bottom sheets as promises: a caller awaits the value the dialog closes with.
 import { Box, Drawer } from '@mui/material';
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 
 /** Closes the dialog that received it; no value (or undefined) means cancelled. */
@@ -38,6 +38,13 @@ export class DialogStack extends ChangeNotifier {
     });
   }
 
+  /** Cancels the newest dialog, as the back gesture does; false when none is open. */
+  cancelTop(): boolean {
+    const top = this.open[this.open.length - 1];
+    top?.cancel();
+    return top !== undefined;
+  }
+
   /** Closes every dialog as cancelled, as when the user signs out. */
   dismissAll(): void {
     for (const d of [...this.open].reverse()) d.cancel();
@@ -73,13 +80,32 @@ export function showSheet<T>(render: (close: CloseDialog<T>) => ReactNode, label
   ));
 }
 
+/**
+ * Escape inside a dialog or sheet cancels it, also where the dialog gives the toolkit no close handler (which then
+ * swallows the key). Left alone: a menu or list box open inside the dialog, which Escape closes first.
+ */
+function escapeCancels(cancel: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    const target = e.target as HTMLElement;
+    if (target.closest('.MuiModal-root')?.classList.contains('MuiPopover-root')) return;
+    if (target.getAttribute('aria-expanded') === 'true') return;
+    e.preventDefault();
+    e.stopPropagation();
+    cancel();
+  };
+}
+
 /** Draws the open dialogs; placed once inside the app's theme. */
 export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
   useSyncExternalStore(stack.subscribe, () => stack.revision);
   return (
     <>
       {stack.dialogs.map((d) => (
-        <Fragment key={d.id}>{d.render()}</Fragment>
+        // Key events from the dialog's portal still pass through this wrapper, in the capture phase first.
+        <div key={d.id} style={{ display: 'contents' }} onKeyDownCapture={escapeCancels(d.cancel)}>
+          {d.render()}
+        </div>
       ))}
     </>
   );

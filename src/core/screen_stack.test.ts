@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DialogStack } from './dialog_host';
 import { ScreenStack, type StackHistory } from './screen_stack';
 
 /** A history of entries and a current one, whose back steps arrive when the test lets them, as the browser's do. */
@@ -100,5 +101,38 @@ describe('ScreenStack', () => {
     stack.reset();
     await expect(Promise.all(pages)).resolves.toEqual([undefined, undefined]);
     expect(stack.depth).toBe(0);
+  });
+
+  it('closes the open dialogs, newest first, on the back gesture before the page beneath them', async () => {
+    const h = fakeHistory();
+    const dialogs = new DialogStack();
+    const stack = new ScreenStack(h.history, dialogs);
+    stack.attach();
+    const page = stack.push<string>('report');
+    const lower = dialogs.show<boolean>(() => null);
+    const upper = dialogs.show<boolean>(() => null);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    h.userBack();
+    await expect(upper).resolves.toBeUndefined();
+    expect([dialogs.dialogs.length, stack.depth, h.depth()]).toEqual([1, 1, 1]);
+    h.userBack();
+    await expect(lower).resolves.toBeUndefined();
+    expect([dialogs.dialogs.length, stack.depth, h.depth()]).toEqual([0, 1, 1]);
+    h.userBack();
+    await expect(page).resolves.toBeUndefined();
+    await settle();
+    expect([stack.depth, h.depth()]).toEqual([0, 0]);
+  });
+
+  it('lets a page close itself with a value while a dialog is open', async () => {
+    const h = fakeHistory();
+    const dialogs = new DialogStack();
+    const stack = new ScreenStack(h.history, dialogs);
+    stack.attach();
+    const page = stack.push<string>('picker');
+    void dialogs.show(() => null);
+    stack.pop('picked');
+    await expect(page).resolves.toBe('picked');
   });
 });

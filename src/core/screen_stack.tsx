@@ -2,6 +2,7 @@
 import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { appDialogs } from './dialog_host';
 
 /** The part of the browser history the stack needs; tests give a fake. */
 export interface StackHistory {
@@ -46,6 +47,12 @@ interface Entry {
   resolve: (value: unknown) => void;
 }
 
+/** What lies over the screens (dialogs and sheets): the back gesture closes its top one before any screen. */
+export interface Overlays {
+  /** Closes the top one; false when none is open. */
+  cancelTop(): boolean;
+}
+
 /** A page's way to keep unsaved input: asked before the page closes, by its back arrow or the browser's. */
 export interface LeaveGuard {
   dirty: () => boolean;
@@ -60,12 +67,14 @@ export class ScreenStack extends ChangeNotifier {
   private popValues: unknown[] = [];
   private unlisten: (() => void) | null = null;
   private readonly history: StackHistory;
+  private readonly overlays: Overlays | null;
   private readonly guards = new Map<number, LeaveGuard>();
   private asking = false;
 
-  constructor(history: StackHistory = browserHistory) {
+  constructor(history: StackHistory = browserHistory, overlays: Overlays | null = null) {
     super();
     this.history = history;
+    this.overlays = overlays;
   }
 
   get pages(): readonly Entry[] {
@@ -125,6 +134,12 @@ export class ScreenStack extends ChangeNotifier {
       // A forward step to a page that was closed has nothing to show.
       return;
     }
+    // A back gesture (no pop() waiting) over an open dialog closes the dialog; the history, which has already
+    // stepped back, steps forward again so the next back reaches the screen.
+    if (this.popValues.length === 0 && this.overlays?.cancelTop()) {
+      this.history.pushDepth(this.entries.length);
+      return;
+    }
     const guarded = this.entries.slice(depth).find((e) => this.guards.get(e.id)?.dirty());
     if (guarded) {
       // The history has already stepped back: step forward again and close only if the page agrees.
@@ -151,7 +166,7 @@ export class ScreenStack extends ChangeNotifier {
 }
 
 /** The app's one key to its screen stack. */
-export const appNavigatorKey = new ScreenStack();
+export const appNavigatorKey = new ScreenStack(browserHistory, appDialogs);
 
 /** Opens a page on top of the app's stack. */
 export function push<T = void>(page: ReactNode): Promise<T | undefined> {
@@ -207,6 +222,17 @@ export function ScreenStackView({ root, stack = appNavigatorKey }: { root: React
       detach();
       stack.reset();
     };
+  }, [stack]);
+  useEffect(() => {
+    // Escape closes the top screen once nothing lies over it; an open dialog, sheet or menu takes the key itself.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || stack.depth === 0) return;
+      if (document.querySelector('.MuiModal-root') !== null) return;
+      if ((e.target as HTMLElement | null)?.getAttribute?.('aria-expanded') === 'true') return;
+      stack.pop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, [stack]);
   const pages = stack.pages;
   const topId = pages.length > 0 ? pages[pages.length - 1].id : 0;
