@@ -66,6 +66,7 @@ export class RecordStore {
       page: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? AND seq > ? ORDER BY seq LIMIT ?'),
       live: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? AND deleted_at IS NULL ORDER BY seq'),
       all: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? ORDER BY seq'),
+      liveLinked: db.prepare("SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? AND deleted_at IS NULL AND json_extract(data, '$.' || ?) = ? ORDER BY seq"),
       logField: db.prepare('INSERT INTO field_changes(entity, id, field, version, user_id, session_id) VALUES (?, ?, ?, ?, ?, ?)'),
       othersSince: db.prepare('SELECT 1 FROM field_changes WHERE entity = ? AND id = ? AND field = ? AND version > ? AND session_id <> ? LIMIT 1'),
     };
@@ -88,6 +89,14 @@ export class RecordStore {
 
   liveAll(entity: Entity): StoredRecord[] {
     return (this.stmts.live.all(entity) as Row[]).map(toRecord);
+  }
+
+  /**
+   * The live records whose link field holds the id (the time entries of one work order, say), picked
+   * out by the database, so a large entity is not read whole for a few of its records.
+   */
+  liveLinked(entity: Entity, field: string, id: string): StoredRecord[] {
+    return (this.stmts.liveLinked.all(entity, field, id) as Row[]).map(toRecord);
   }
 
   /** Every record of the entity, tombstones included. */

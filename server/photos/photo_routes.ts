@@ -6,13 +6,13 @@ import { holds } from '../core/accounts';
 import { actorOf, requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { forbidden, invalid, notFound, refuse } from '../core/errors';
-import { demoPicture, makeThumbnail } from './photo_images';
+import { demoPicture, thumbnailOf } from './photo_images';
 import type { StoredRecord } from '../core/record_store';
-import { imageType, readForm } from '../core/uploads';
+import { checkedImage, imageType, readForm } from '../core/uploads';
+import { requestLimits } from '../core/limits';
 import { Fields } from '../core/validate';
 
 const PHOTO_KINDS = ['before', 'during', 'after', 'damage', 'other'] as const;
-const MAX_PHOTOS_PER_WORK_ORDER = 10;
 
 export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post<{ Params: { id: string } }>('/work-orders/:id/photos', async (request) => {
@@ -35,8 +35,8 @@ export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
     if (wo.status === 'cancelled') throw refuse(409, 'work_order_closed');
     const count = ctx.store.liveAll('photos').filter((p) => p.work_order_id === wo.id).length;
-    if (count >= MAX_PHOTOS_PER_WORK_ORDER) throw refuse(409, 'too_many_photos');
-    if (!imageType(form.file)) throw refuse(415, 'not_an_image');
+    if (count >= requestLimits.photosPerWorkOrder) throw refuse(409, 'too_many_photos');
+    checkedImage(form.file);
 
     const now = ctx.now().toISOString();
     const file = form.file;
@@ -58,7 +58,7 @@ export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (!thumb) {
       const image = readFile(ctx, imageKey(photo.id));
       if (!image) throw notFound();
-      thumb = await makeThumbnail(image);
+      thumb = await thumbnailOf(image);
       if (!thumb) throw refuse(415, 'no_thumbnail');
       storeFile(ctx, thumbKey(photo.id), thumb, ctx.now().toISOString());
     }

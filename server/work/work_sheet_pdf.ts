@@ -1,7 +1,8 @@
 // The A5 work sheet of one work order: the job, its boat and customer, the team, the checklist with
 // boxes to tick by hand, the time logged and the notes, in the requested language.
 import type { RecordStore, StoredRecord } from '../core/record_store';
-import { newPdf, pick, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { documentLimits } from '../core/limits';
+import { leftOutLine, newPdf, pick, renderPdf, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
 
 type Label = 'title' | 'file' | 'boat' | 'customer' | 'department' | 'status' | 'planned' | 'team' | 'checklist' | 'time' | 'notes' | 'required' | 'total' | 'none' | 'signature' | 'min' | 'h';
 
@@ -21,58 +22,122 @@ const roleWords: Record<'tr' | 'en', Record<string, string>> = {
   en: { usta: 'Master', kalfa: 'Journeyman', cirak: 'Apprentice', yardimci: 'Helper' },
 };
 
-/** The sheet of the work order as PDF bytes. */
-export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<Buffer> {
+interface ChecklistLine {
+  done: boolean;
+  text: string;
+  extras: string;
+}
+
+interface TimeLine {
+  date: string;
+  minutes: number;
+  who: string;
+  note: string;
+}
+
+/** What the sheet prints, read from the store beforehand: plain data that a worker thread lays out. */
+export interface WorkSheetModel {
+  lang: 'tr' | 'en';
+  title: string;
+  file: string;
+  boat: string;
+  customer: string;
+  department: string;
+  status: string;
+  planned: string;
+  description: string;
+  team: string[];
+  checklist: ChecklistLine[];
+  /** Checklist items past the sheet's row limit, counted but not listed. */
+  checklistLeftOut: number;
+  time: TimeLine[];
+  timeLeftOut: number;
+  /** Every time entry's minutes, the ones left out included. */
+  totalMinutes: number;
+  notes: string;
+}
+
+/** The sheet's contents; each table lists at most the row limit and counts the rest. */
+export function workSheetModel(store: RecordStore, wo: StoredRecord, requestedLang: string): WorkSheetModel {
   const lang = sheetLanguage(requestedLang);
   const L = labels[lang];
+  const rows = documentLimits.sheetRows;
   const file = typeof wo.service_file_id === 'string' ? store.live('service_files', wo.service_file_id) : undefined;
   const boat = typeof file?.boat_id === 'string' ? store.live('boats', file.boat_id) : undefined;
   const customer = typeof file?.customer_id === 'string' ? store.live('customers', file.customer_id) : undefined;
   const dept = typeof wo.department_id === 'string' ? store.live('departments', wo.department_id) : undefined;
-  const users = new Map(store.liveAll('users').map((u) => [u.id, u]));
-  const team = store.liveAll('wo_assignments').filter((a) => a.work_order_id === wo.id);
-  const items = store.liveAll('checklist_items').filter((i) => i.work_order_id === wo.id).sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0));
-  const entries = store.liveAll('time_entries').filter((e) => e.work_order_id === wo.id).sort((a, b) => text(a.work_date).localeCompare(text(b.work_date)));
+  const names = new Map(store.liveAll('users').map((u) => [u.id, text(u.full_name)]));
+  const team = store.liveLinked('wo_assignments', 'work_order_id', wo.id);
+  const items = store.liveLinked('checklist_items', 'work_order_id', wo.id).sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0));
+  const entries = store.liveLinked('time_entries', 'work_order_id', wo.id).sort((a, b) => text(a.work_date).localeCompare(text(b.work_date)));
+  const minutesOf = (e: StoredRecord) => Number(e.minutes ?? 0) || 0;
+  return {
+    lang,
+    title: text(wo.title),
+    file: text(file?.number),
+    boat: text(boat?.name),
+    customer: text(customer?.name),
+    department: pick(dept?.name, lang),
+    status: statusWords[lang][text(wo.status)] ?? text(wo.status),
+    planned: [text(wo.planned_start), text(wo.planned_end)].filter((d) => d !== '').join(' – '),
+    description: text(wo.description),
+    team: team.map((a) => `${names.get(text(a.user_id)) || '?'}  (${roleWords[lang][text(a.role)] ?? text(a.role)})`),
+    checklist: items.slice(0, rows).map((item) => ({
+      done: item.is_done === true,
+      text: text(item.text),
+      extras: [item.required === true ? L.required : '', text(item.value)].filter((p) => p !== '').join(' · '),
+    })),
+    checklistLeftOut: Math.max(0, items.length - rows),
+    time: entries.slice(0, rows).map((e) => ({ date: text(e.work_date), minutes: minutesOf(e), who: names.get(text(e.user_id)) ?? '', note: text(e.note) })),
+    timeLeftOut: Math.max(0, entries.length - rows),
+    totalMinutes: entries.reduce((sum, e) => sum + minutesOf(e), 0),
+    notes: text(wo.notes),
+  };
+}
 
-  const { doc, done } = newPdf('A5', `${L.title} ${text(wo.title)}`);
+/** The sheet of the work order as PDF bytes, laid out on a worker thread. */
+export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<Buffer> {
+  return renderPdf(new URL(import.meta.url), 'renderWorkSheet', workSheetModel(store, wo, requestedLang));
+}
+
+/** Lays the sheet out; runs on a worker thread. */
+export function renderWorkSheet(m: WorkSheetModel): Promise<Buffer> {
+  const L = labels[m.lang];
+  const { doc, done } = newPdf('A5', `${L.title} ${m.title}`);
 
   const heading = (words: string) => doc.moveDown(0.6).font('bold').fontSize(11).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || L.none);
+  const leftOut = (count: number) => {
+    if (count > 0) doc.font('bold').text(leftOutLine[m.lang](count)).font('body');
+  };
 
   doc.font('bold').fontSize(15).text(L.title);
-  doc.fontSize(12).text(text(wo.title));
+  doc.fontSize(12).text(m.title);
   doc.font('body').fontSize(9.5).moveDown(0.4);
-  line(L.file, text(file?.number));
-  line(L.boat, text(boat?.name));
-  line(L.customer, text(customer?.name));
-  line(L.department, pick(dept?.name, lang));
-  line(L.status, statusWords[lang][text(wo.status)] ?? text(wo.status));
-  line(L.planned, [text(wo.planned_start), text(wo.planned_end)].filter((d) => d !== '').join(' – '));
-  if (text(wo.description) !== '') doc.moveDown(0.3).text(text(wo.description));
+  line(L.file, m.file);
+  line(L.boat, m.boat);
+  line(L.customer, m.customer);
+  line(L.department, m.department);
+  line(L.status, m.status);
+  line(L.planned, m.planned);
+  if (m.description !== '') doc.moveDown(0.3).text(m.description);
 
   heading(L.team);
-  if (team.length === 0) doc.text(L.none);
-  for (const a of team) doc.text(`${text(users.get(text(a.user_id))?.full_name) || '?'}  (${roleWords[lang][text(a.role)] ?? text(a.role)})`);
+  if (m.team.length === 0) doc.text(L.none);
+  for (const member of m.team) doc.text(member);
 
   heading(L.checklist);
-  if (items.length === 0) doc.text(L.none);
-  for (const item of items) {
-    const mark = item.is_done === true ? '[x]' : '[  ]';
-    const extras = [item.required === true ? L.required : '', text(item.value)].filter((p) => p !== '').join(' · ');
-    doc.text(`${mark}  ${text(item.text)}${extras ? `  (${extras})` : ''}`);
-  }
+  if (m.checklist.length === 0) doc.text(L.none);
+  for (const item of m.checklist) doc.text(`${item.done ? '[x]' : '[  ]'}  ${item.text}${item.extras ? `  (${item.extras})` : ''}`);
+  leftOut(m.checklistLeftOut);
 
   heading(L.time);
-  let total = 0;
-  for (const e of entries) {
-    const minutes = Number(e.minutes ?? 0);
-    total += minutes;
-    doc.text(`${text(e.work_date)}  ${minutes} ${L.min}  ${text(users.get(text(e.user_id))?.full_name)}  ${text(e.note)}`);
-  }
-  doc.font('bold').text(`${L.total}: ${Math.floor(total / 60)} ${L.h} ${total % 60} ${L.min}`).font('body');
+  for (const e of m.time) doc.text(`${e.date}  ${e.minutes} ${L.min}  ${e.who}  ${e.note}`);
+  leftOut(m.timeLeftOut);
+  doc.font('bold').text(`${L.total}: ${Math.floor(m.totalMinutes / 60)} ${L.h} ${m.totalMinutes % 60} ${L.min}`).font('body');
 
   heading(L.notes);
-  doc.text(text(wo.notes) || L.none);
+  doc.text(m.notes || L.none);
   doc.moveDown(2).text(`${L.signature}: ______________________`);
   doc.end();
   return done;
