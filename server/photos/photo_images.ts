@@ -14,11 +14,12 @@ export const THUMB_SIDE = 200;
  * cannot be decoded or declare more pixels than the limit. Runs on a worker thread (see thumbnailOf).
  */
 export async function makeThumbnail(bytes: Uint8Array): Promise<Uint8Array | null> {
-  const header = readImageHeader(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const header = readImageHeader(buffer);
   if (!header || header.width === null || header.height === null || header.width * header.height > requestLimits.imagePixels) return null;
   let image;
   try {
-    image = await Jimp.fromBuffer(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    image = await Jimp.fromBuffer(buffer);
   } catch {
     return null;
   }
