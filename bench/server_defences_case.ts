@@ -67,9 +67,10 @@ const benchCase: BenchCase = {
       await call(server, 'POST', '/api/v1/_test/lockout', { enabled: false });
       const known: number[] = [];
       const unknown: number[] = [];
-      for (let i = 0; i < 15; i++) {
-        known.push((await login('usta', 'wrong-password')).ms);
-        unknown.push((await login(`nobody-${i}`, 'wrong-password')).ms);
+      // Taken in turns, each going first every other time, so neither side has the warmer start.
+      for (let i = 0; i < 31; i++) {
+        const pair = [() => login('usta', 'wrong-password').then((a) => known.push(a.ms)), () => login(`nobody-${i}`, 'wrong-password').then((a) => unknown.push(a.ms))];
+        for (const step of i % 2 === 0 ? pair : pair.reverse()) await step();
       }
       ctx.print('sign-in, known name, wrong password', stats(known));
       ctx.print('sign-in, unknown name', stats(unknown));

@@ -21,10 +21,10 @@ function storeWith(entries: number, items: number): RecordStore {
 }
 
 describe('work sheet', () => {
-  it('lists at most the row limit of each table, counts the rest, and totals every entry', () => {
+  it('lists at most the row limit of each table, counts the rest, and totals every entry', async () => {
     const rows = documentLimits.sheetRows;
     const store = storeWith(rows + 700, rows + 5);
-    const model = workSheetModel(store, store.live('work_orders', 'wo-1')!, 'en');
+    const model = await workSheetModel(store, store.live('work_orders', 'wo-1')!, 'en');
     let total = 0;
     for (let i = 0; i < rows + 700; i++) total += 10 + (i % 7);
     expect([model.time.length, model.timeLeftOut, model.totalMinutes]).toEqual([rows, 700, total]);
@@ -36,7 +36,7 @@ describe('work sheet', () => {
 
   it('leaves nothing out of a short sheet and lays it out as a PDF', async () => {
     const store = storeWith(3, 2);
-    const model = workSheetModel(store, store.live('work_orders', 'wo-1')!, 'tr');
+    const model = await workSheetModel(store, store.live('work_orders', 'wo-1')!, 'tr');
     expect([model.time.length, model.timeLeftOut, model.checklistLeftOut, model.totalMinutes]).toEqual([3, 0, 0, 10 + 11 + 12]);
     const pdf = await renderWorkSheet(model);
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');

@@ -57,8 +57,11 @@ export interface WorkSheetModel {
   notes: string;
 }
 
+/** Lets requests that arrived meanwhile go first, between the reads of a long sheet. */
+const otherRequestsFirst = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The sheet's contents; each table lists at most the row limit and counts the rest. */
-export function workSheetModel(store: RecordStore, wo: StoredRecord, requestedLang: string): WorkSheetModel {
+export async function workSheetModel(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<WorkSheetModel> {
   const lang = sheetLanguage(requestedLang);
   const L = labels[lang];
   const rows = documentLimits.sheetRows;
@@ -67,9 +70,13 @@ export function workSheetModel(store: RecordStore, wo: StoredRecord, requestedLa
   const customer = typeof file?.customer_id === 'string' ? store.live('customers', file.customer_id) : undefined;
   const dept = typeof wo.department_id === 'string' ? store.live('departments', wo.department_id) : undefined;
   const names = new Map(store.liveAll('users').map((u) => [u.id, text(u.full_name)]));
-  const team = store.liveLinked('wo_assignments', 'work_order_id', wo.id);
-  const items = store.liveLinked('checklist_items', 'work_order_id', wo.id).sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0));
-  const entries = store.liveLinked('time_entries', 'work_order_id', wo.id).sort((a, b) => text(a.work_date).localeCompare(text(b.work_date)));
+  const team = store.linkedToWorkOrder('wo_assignments', wo.id, 'position', rows);
+  const items = store.linkedToWorkOrder('checklist_items', wo.id, 'position', rows);
+  const itemCount = store.linkedToWorkOrderTotals('checklist_items', wo.id, 'position').count;
+  await otherRequestsFirst();
+  const entries = store.linkedToWorkOrder('time_entries', wo.id, 'work_date', rows);
+  await otherRequestsFirst();
+  const time = store.linkedToWorkOrderTotals('time_entries', wo.id, 'minutes');
   const minutesOf = (e: StoredRecord) => Number(e.minutes ?? 0) || 0;
   return {
     lang,
@@ -82,22 +89,22 @@ export function workSheetModel(store: RecordStore, wo: StoredRecord, requestedLa
     planned: [text(wo.planned_start), text(wo.planned_end)].filter((d) => d !== '').join(' – '),
     description: text(wo.description),
     team: team.map((a) => `${names.get(text(a.user_id)) || '?'}  (${roleWords[lang][text(a.role)] ?? text(a.role)})`),
-    checklist: items.slice(0, rows).map((item) => ({
+    checklist: items.map((item) => ({
       done: item.is_done === true,
       text: text(item.text),
       extras: [item.required === true ? L.required : '', text(item.value)].filter((p) => p !== '').join(' · '),
     })),
-    checklistLeftOut: Math.max(0, items.length - rows),
-    time: entries.slice(0, rows).map((e) => ({ date: text(e.work_date), minutes: minutesOf(e), who: names.get(text(e.user_id)) ?? '', note: text(e.note) })),
-    timeLeftOut: Math.max(0, entries.length - rows),
-    totalMinutes: entries.reduce((sum, e) => sum + minutesOf(e), 0),
+    checklistLeftOut: Math.max(0, itemCount - items.length),
+    time: entries.map((e) => ({ date: text(e.work_date), minutes: minutesOf(e), who: names.get(text(e.user_id)) ?? '', note: text(e.note) })),
+    timeLeftOut: Math.max(0, time.count - entries.length),
+    totalMinutes: time.sum,
     notes: text(wo.notes),
   };
 }
 
 /** The sheet of the work order as PDF bytes, laid out on a worker thread. */
-export function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<Buffer> {
-  return renderPdf(new URL(import.meta.url), 'renderWorkSheet', workSheetModel(store, wo, requestedLang));
+export async function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<Buffer> {
+  return renderPdf(new URL(import.meta.url), 'renderWorkSheet', await workSheetModel(store, wo, requestedLang));
 }
 
 /** Lays the sheet out; runs on a worker thread. */
