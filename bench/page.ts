@@ -5,7 +5,10 @@ import { webSqlite } from '../src/platform/sqlite/web';
 import { bareWriteRows } from './bare_write';
 import { benchRecords } from './records';
 import './sync_page';
+import './quotes_page';
 import './work_list_page';
+import './gantt_page';
+import './search_page';
 
 const pageSize = 500;
 const entity = 'work_orders';

@@ -1,12 +1,14 @@
-// A first synchronisation of 20,000 and 100,000 records from the reference server into the browser
-// store, beside the bare insert rate of the same rows; and a push of 1,000 operations.
+// A first synchronisation of 10,000 to 100,000 records from the reference server into the browser
+// store, beside the bare insert rate of the same rows; and a push of 1,000 operations beside the
+// server's own rate for the same push.
 import { startServer, type RunningServer } from '../server/core/app';
 import { demoPassword } from '../server/core/demo_data';
 import type { BenchCase } from './context';
-import { rate } from './context';
+import { perSecond } from './context';
 import { benchRecords } from './records';
 
-const sizes = [20_000, 100_000];
+const sizes = [10_000, 50_000, 100_000];
+const rounds = 3;
 const pushCount = 1_000;
 const seedChunk = 2_000;
 
@@ -29,33 +31,72 @@ async function workshopWith(count: number): Promise<{ server: RunningServer; tok
   return { server, token: String(login.access_token), ids: records.map((r) => String(r.id)) };
 }
 
+/** The server's own rate for the same kind of push, sent straight from here in slices of 50. */
+async function serverPushRate(server: RunningServer, token: string, ids: string[], round: number): Promise<number> {
+  const start = performance.now();
+  for (let at = 0; at < ids.length; at += 50) {
+    const ops = ids.slice(at, at + 50).map((id, i) => ({ client_op_id: `direct-${round}-${at + i}`, entity: 'work_orders', op: 'update', id, data: { notes: `direct ${round} ${at + i}` } }));
+    await post(server, '/sync/push', { ops }, token);
+  }
+  return perSecond(ids.length, performance.now() - start);
+}
+
 const syncCase: BenchCase = {
   name: 'synchronisation',
   async run(ctx) {
     for (const count of sizes) {
       const { server, token } = await workshopWith(count);
-      const bp = await ctx.freshPage();
+      const pulls: number[] = [];
+      const bares: number[] = [];
       try {
-        const r = await bp.page.evaluate(({ url, token }) => window.__syncBench!.firstPull(url, token, 'work_orders'), { url: server.url, token });
-        const n = count.toLocaleString('en-US');
-        ctx.print(`first pull, ${n} work orders (+ demo records)`, `${rate(r.records, r.pullMs)} (${Math.round(r.pullMs)} ms)`);
-        ctx.print(`bare prepared statement, the same ${r.records.toLocaleString('en-US')} rows`, `${rate(r.records, r.bareMs)} (${Math.round(r.bareMs)} ms)`);
-        ctx.print(`pull / bare insert, ${n}`, `${((r.bareMs / r.pullMs) * 100).toFixed(1)} % (aim: 50 % or more)`);
+        for (let round = 0; round < rounds; round++) {
+          const bp = await ctx.freshPage();
+          try {
+            const r = await bp.page.evaluate(({ url, token }) => window.__syncBench!.firstPull(url, token, 'work_orders'), { url: server.url, token });
+            pulls.push(perSecond(r.records, r.pullMs));
+            bares.push(perSecond(r.records, r.bareMs));
+          } finally {
+            await bp.close();
+          }
+        }
       } finally {
-        await bp.close();
         await server.close();
       }
+      ctx.report({
+        figure: `first pull, ${count.toLocaleString('en-US')} work orders`,
+        unit: 'records/s',
+        runs: pulls,
+        baseline: { label: 'bare inserts', runs: bares },
+        aim: 'ratio ≥ 0.8',
+        meets: (_m, ratio) => ratio !== null && ratio >= 0.8,
+      });
     }
     const { server, token, ids } = await workshopWith(pushCount);
-    const bp = await ctx.freshPage();
+    const app: number[] = [];
+    const direct: number[] = [];
     try {
-      const r = await bp.page.evaluate(({ url, token, ids }) => window.__syncBench!.push(url, token, ids), { url: server.url, token, ids });
-      if (r.left !== 0) throw new Error(`${r.left} operations were not settled`);
-      ctx.print(`push of ${pushCount.toLocaleString('en-US')} operations in slices of 50`, `${rate(pushCount, r.ms).replace('rows', 'ops')} (${Math.round(r.ms)} ms)`);
+      for (let round = 0; round < rounds; round++) {
+        direct.push(await serverPushRate(server, token, ids, round));
+        const bp = await ctx.freshPage();
+        try {
+          const r = await bp.page.evaluate(({ url, token, ids, round }) => window.__syncBench!.push(url, token, ids, round), { url: server.url, token, ids, round });
+          if (r.left !== 0) throw new Error(`${r.left} operations were not settled`);
+          app.push(perSecond(pushCount, r.ms));
+        } finally {
+          await bp.close();
+        }
+      }
     } finally {
-      await bp.close();
       await server.close();
     }
+    ctx.report({
+      figure: `push of ${pushCount.toLocaleString('en-US')} queued operations in slices of 50`,
+      unit: 'ops/s',
+      runs: app,
+      baseline: { label: 'server, sent directly', runs: direct },
+      aim: '≥ 3,000 ops/s',
+      meets: (m) => m >= 3000,
+    });
   },
 };
 

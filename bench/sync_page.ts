@@ -42,10 +42,10 @@ const syncBench = {
   },
 
   /** Queues notes changes of the given work orders and times the push of all of them. */
-  async push(baseUrl: string, token: string, ids: string[]): Promise<{ ms: number; left: number }> {
+  async push(baseUrl: string, token: string, ids: string[], round: number): Promise<{ ms: number; left: number }> {
     const { db, sync } = await openSync(baseUrl, token);
     for (const [i, id] of ids.entries()) {
-      await db.addOp(`bench-op-${i}`, 'work_orders', { entity: 'work_orders', op: 'update', id, data: { notes: `bench ${i}` } });
+      await db.addOp(`bench-op-${round}-${i}`, 'work_orders', { entity: 'work_orders', op: 'update', id, data: { notes: `bench ${round} ${i}` } });
     }
     const start = performance.now();
     await sync._push();

@@ -22,7 +22,7 @@ const userId = 'u-bench';
 const pageSize = 500;
 
 /** A boatyard of `count` work orders: eight per file, a file per boat and customer, three checklist items each. */
-function boatyard(count: number): Record<string, JsonObject[]> {
+export function boatyard(count: number): Record<string, JsonObject[]> {
   const files = Math.ceil(count / 8);
   const rec = (id: string, fields: JsonObject): JsonObject => ({ id, version: 1, deleted_at: null, ...fields });
   const statuses = ['planned', 'in_progress', 'done', 'in_progress'];
@@ -50,13 +50,54 @@ function boatyard(count: number): Record<string, JsonObject[]> {
   };
 }
 
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+export const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
 
-/** Milliseconds from the action until `done` holds, checked after each task the browser runs. */
+/** A fresh app state signed in as the bench technician, with the boatyard in its store. */
+export async function benchApp(count: number): Promise<AppState> {
+  const app = new AppState(createWebPlatform());
+  await app.init();
+  await app.setLang('en');
+  app.user = { id: userId, full_name: 'Bench Technician', role: { permissions: ['service.field'] } };
+  for (const [entity, rows] of Object.entries(boatyard(count))) {
+    for (let at = 0; at < rows.length; at += pageSize) await app.db.upsertRows(entity, rows.slice(at, at + pageSize));
+  }
+  return app;
+}
+
+/** Draws a screen as the app does, in the theme, the screen stack and the dialog host; `unmount` takes it away. */
+export function mount(screen: ReturnType<typeof createElement>): { unmount(): void } {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(createElement(ThemeProvider, { theme: buildTheme('light', 'bej') }, createElement(ScreenStackView, { root: screen }), createElement(DialogHost))));
+  return {
+    unmount() {
+      appNavigatorKey.reset();
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+/** The time between the frames of `count` animation frames, each running `step` first. */
+export async function frameTimes(count: number, step: (i: number) => void): Promise<number[]> {
+  const times: number[] = [];
+  let last = await frame();
+  for (let i = 0; i < count; i++) {
+    step(i);
+    const now = await frame();
+    times.push(now - last);
+    last = now;
+  }
+  return times;
+}
+
+/** Milliseconds from the action to the frame painted once `done` holds, checked after each task the browser runs. */
 async function timed(action: () => void, done: () => boolean): Promise<number> {
   const start = performance.now();
   action();
   while (!done()) await new Promise((r) => setTimeout(r, 0));
+  await frame();
   return performance.now() - start;
 }
 
@@ -70,13 +111,7 @@ function clickText(text: string): void {
 
 const workListBench = {
   async run(count: number): Promise<{ firstRenderMs: number; toAllMs: number; dueFilterMs: number; detailMs: number; shown: number }> {
-    const app = new AppState(createWebPlatform());
-    await app.init();
-    await app.setLang('en');
-    app.user = { id: userId, full_name: 'Bench Technician', role: { permissions: ['service.field'] } };
-    for (const [entity, rows] of Object.entries(boatyard(count))) {
-      for (let at = 0; at < rows.length; at += pageSize) await app.db.upsertRows(entity, rows.slice(at, at + pageSize));
-    }
+    const app = await benchApp(count);
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
@@ -104,6 +139,29 @@ const workListBench = {
     host.remove();
     await app.db.close();
     return { firstRenderMs, toAllMs, dueFilterMs, detailMs, shown };
+  },
+
+  /**
+   * The frame times of the work list scrolled by a steady 60 px a frame over `frames` frames with
+   * every open job shown, and beside it the same frames of the page standing still.
+   */
+  async scroll(count: number, frames: number): Promise<{ scrolled: number[]; idle: number[]; rows: number }> {
+    const app = await benchApp(count);
+    const screen = mount(createElement(WorkListPage, { app }));
+    await frame();
+    clickText('All open jobs');
+    await frame();
+    await frame();
+    const list = document.querySelector<HTMLElement>('[data-testid="work-list"]');
+    if (!list) throw new Error('No work list');
+    const idle = await frameTimes(frames, () => {});
+    const scrolled = await frameTimes(frames, () => {
+      list.scrollTop += 60;
+    });
+    const rows = Number(countText());
+    screen.unmount();
+    await app.db.close();
+    return { scrolled, idle, rows };
   },
 };
 

@@ -53,7 +53,8 @@ test('the service worker controls the page and keeps every built file', async ({
   });
   const expected = filesUnder(builtApp)
     .map((path) => '/' + relative(builtApp, path).split('\\').join('/'))
-    .filter((path) => path !== '/sw.js' && path !== '/registerSW.js');
+    // The compressed copies are the same files in the form the server sends; the worker keeps the files.
+    .filter((path) => path !== '/sw.js' && path !== '/registerSW.js' && !/\.(br|gz)$/.test(path));
   // Every asset, the scripts with the SQLite engine, the fonts and the page itself.
   expect(expected).toContain('/assets/sounds/ship_bell.wav');
   expect(['.wasm', '.woff2', '.png', '.json'].filter((ext) => !expected.some((path) => path.endsWith(ext)))).toEqual([]);
@@ -137,6 +138,8 @@ test.describe('a new version', () => {
     const entry = /\{"revision":"([0-9a-f]+)","url":"assets\/sounds\/ship_bell\.wav"\}/;
     expect(worker).toMatch(entry);
     writeFileSync(join(copy, 'sw.js'), worker.replace(entry, '{"revision":"0123456789abcdef","url":"assets/sounds/ship_bell.wav"}'));
+    // A build writes the compressed copies with the files; this one was changed by hand, so its copies go.
+    for (const stale of ['sw.js.br', 'sw.js.gz']) rmSync(join(copy, stale), { force: true });
 
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');

@@ -1,10 +1,11 @@
 // The handover report of the demo yard's finished file: signing it with the mouse on the pad, the
 // signed state and its PDF, and the road of translating the report's texts and e-mailing it.
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { signInAs } from './first_run';
 import { useStandInTranslation } from '../server/testing/outside_stand_in';
 import { expect, managerCaller, test } from './outside_stand_in';
+import { openedPdf } from './opened_pdf';
 import { record } from './server_records';
 
 async function signedIn(page: Page, url: string, username: string): Promise<void> {
@@ -21,24 +22,6 @@ async function openReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Handover report' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Handover report' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'SF-2026-005 · Güverte tik bakımı' })).toBeVisible();
-}
-
-/** The bytes of the PDF the app opened, in a new tab or as a download, with its name when downloaded. */
-async function openedPdf(page: Page, open: () => Promise<void>): Promise<Buffer> {
-  const popup = page.waitForEvent('popup').then((p) => ({ kind: 'popup' as const, p }));
-  const download = page.waitForEvent('download').then((d) => ({ kind: 'download' as const, d }));
-  await open();
-  const opened = await Promise.race([popup, download]);
-  if (opened.kind === 'download') {
-    const d: Download = opened.d;
-    expect(d.suggestedFilename()).toBe('SF-2026-005-teslim-raporu.pdf');
-    const chunks: Buffer[] = [];
-    for await (const c of await d.createReadStream()) chunks.push(c as Buffer);
-    return Buffer.concat(chunks);
-  }
-  await expect(opened.p).toHaveURL(/^blob:/);
-  const bytes = await opened.p.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
-  return Buffer.from(bytes);
 }
 
 test('a master has the representative sign with the mouse, sees the signed state and opens the signed PDF', async ({ page, server, request }) => {
@@ -79,7 +62,7 @@ test('a master has the representative sign with the mouse, sees the signed state
   await expect(page.getByRole('button', { name: "Get vessel representative's signature" })).toHaveCount(0);
   expect((await record(request, server.url, 'service_files', 'sf-5'))?.status).toBe('delivered');
 
-  const pdf = await openedPdf(page, () => page.getByRole('button', { name: 'Open PDF' }).click());
+  const pdf = await openedPdf(page, () => page.getByRole('button', { name: 'Open PDF' }).click(), 'SF-2026-005-teslim-raporu.pdf');
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const shown = (await status.getByText(/^SHA-256 /).textContent())!;
   expect(shown).toBe(`SHA-256 ${createHash('sha256').update(pdf).digest('hex').slice(0, 24)}…`);

@@ -107,6 +107,20 @@ test('an administrator sees every destination and the New menu, on tablet and ph
   await page.screenshot({ path: `${shots}/home_phone_admin_new.png` });
 });
 
+test('on a 360 and a 390 px phone the bottom bar fits the screen and every item keeps its label', async ({ page, server }) => {
+  await signedIn(page, server.url, 'demo');
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    const bar = page.getByRole('navigation', { name: 'Navigation' });
+    await expect(bar.getByRole('button')).toHaveCount(5);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    // Each label is drawn whole: its text is no wider than the room it has.
+    const clipped = await bar.locator('.MuiBottomNavigationAction-label').evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent));
+    expect(clipped).toEqual([]);
+    await page.screenshot({ path: `${shots}/home_phone_${width}.png` });
+  }
+});
+
 test.describe('the sync chip with the workshop server really stopped', () => {
   // A database file, so that the server can be stopped and started again with the same records.
   const database = join(mkdtempSync(join(tmpdir(), 'ostrel-e2e-')), 'workshop.db');

@@ -77,3 +77,33 @@ test('the photo archive lists boats and shows a boat\'s photos by service file a
   await expect(page.getByText('Karina, yıkamadan önce / Hull before washing')).toBeVisible();
   await expect(page.getByTestId('photo-image')).toBeVisible();
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the photo viewer fits the image above its caption inside the screen, under a dark bar', async ({ page, server }) => {
+    await signInAs(page, server.url, 'kalfa');
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Photo archive' }).click();
+    await page.getByRole('textbox', { name: 'Search boats' }).fill('LODOS');
+    await page.getByRole('button', { name: /Lodos/ }).click();
+    await page.getByRole('button', { name: 'Open photo' }).first().click();
+    await expect(page.getByTestId('photo-image')).toBeVisible();
+
+    const caption = await page.getByTestId('photo-caption').boundingBox();
+    const image = await page.getByTestId('photo-image').boundingBox();
+    expect(caption && image).toBeTruthy();
+    expect(caption!.y + caption!.height).toBeLessThanOrEqual(640);
+    expect(image!.y + image!.height).toBeLessThanOrEqual(caption!.y + 0.5);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(640);
+
+    // The bar is dark on the black page: its background is near black, its title light.
+    const colours = await page.getByRole('banner').evaluate((bar) => [getComputedStyle(bar).backgroundColor, getComputedStyle(bar.querySelector('h1')!).color]);
+    const brightness = (rgb: string) => {
+      const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+      return (r * 299 + g * 587 + b * 114) / 1000;
+    };
+    expect(brightness(colours[0])).toBeLessThan(60);
+    expect(brightness(colours[1])).toBeGreaterThan(200);
+  });
+});

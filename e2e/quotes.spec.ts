@@ -1,10 +1,11 @@
 // Quotes against the reference server's demo boatyard: composing with live totals and a scanned
 // material, the PDF, the quote screen's tax rows, the approval road of the demo's rule, two sessions on
 // one draft, a revision, a quote from a bill of materials, and the list and picker without a server.
-import type { Browser, Download, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { demoPassword } from '../server/core/demo_data';
 import { destination, heading, signedIn } from './first_run';
 import { expect, test } from './fixtures';
+import { openedPdf } from './opened_pdf';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -20,25 +21,6 @@ async function api(server: { url: string }, who: string, method: string, path: s
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
-}
-
-/** The bytes of the PDF the app opened, in a new tab or as a download. */
-async function openedPdf(page: Page, open: () => Promise<void>): Promise<Buffer> {
-  const popup = page.waitForEvent('popup').then((p) => ({ kind: 'popup' as const, p }));
-  const download = page.waitForEvent('download').then((d) => ({ kind: 'download' as const, d }));
-  await open();
-  const opened = await Promise.race([popup, download]);
-  if (opened.kind === 'download') {
-    const d: Download = opened.d;
-    expect(d.suggestedFilename()).toMatch(/^teklif-[A-Za-z0-9_-]+\.pdf$/);
-    const chunks: Buffer[] = [];
-    for await (const c of await d.createReadStream()) chunks.push(c as Buffer);
-    return Buffer.concat(chunks);
-  }
-  await expect(opened.p).toHaveURL(/^blob:/);
-  const bytes = await opened.p.evaluate(async () => Array.from(new Uint8Array(await (await fetch(location.href)).arrayBuffer())));
-  await opened.p.close();
-  return Buffer.from(bytes);
 }
 
 async function openQuote(page: Page, title: RegExp | string): Promise<void> {
@@ -90,7 +72,7 @@ test('a quote composed with labour, a scanned material, discounts and the defaul
   await expect(total).toHaveText('1,476.30 EUR');
   await expect(page.getByTestId('preview-totals')).toContainText('VAT %20246.05');
 
-  const pdf = await openedPdf(page, () => page.getByRole('button', { name: 'PDF preview' }).click());
+  const pdf = await openedPdf(page, () => page.getByRole('button', { name: 'PDF preview' }).click(), /^teklif-[A-Za-z0-9_-]+\.pdf$/);
   expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await expect(heading(page, /^Quote T-\d{4}-\d{4}$/)).toBeVisible();
 

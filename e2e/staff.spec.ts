@@ -96,6 +96,9 @@ test('a staff card gets a leave and a certificate, and the list marks the leave'
   const firstAid = page.getByTestId('staff-certificate').filter({ hasText: 'First aid' });
   await expect(firstAid).toHaveText('İlk yardım / First aidKızılay');
   await firstAid.getByRole('button', { name: 'Delete' }).click();
+  const question = page.getByRole('dialog', { name: 'Delete this certificate?' });
+  await expect(question).toContainText('İlk yardım / First aid');
+  await question.getByRole('button', { name: 'Delete' }).click();
   await expect(firstAid).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -21,7 +21,7 @@ if (!executablePath) process.exit(1);
 await build({
   configFile: false,
   root: join(root, 'bench'),
-  logLevel: 'warn',
+  logLevel: 'error',
   worker: { format: 'es' },
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
 });
@@ -34,6 +34,8 @@ const server = await startServer({ port: 0, database: ':memory:', staticDir: out
 
 const profiles = [];
 const contexts = new Set();
+/** @type {import('../bench/context').Figure[]} */
+const figures = [];
 /** @type {import('../bench/context').BenchContext} */
 const ctx = {
   server,
@@ -66,10 +68,45 @@ const ctx = {
     contexts.add(context);
     return context;
   },
-  print(label, figures) {
-    console.log(`  ${label.padEnd(60)} ${figures}`);
+  print(label, text) {
+    console.log(`  ${label.padEnd(60)} ${text}`);
+  },
+  report(figure) {
+    figures.push(figure);
   },
 };
+
+const middle = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const num = (x) => (Math.abs(x) >= 100 ? Math.round(x).toLocaleString('en-US') : x.toFixed(Math.abs(x) >= 10 ? 1 : 2));
+
+/** The closing table: each figure's median and spread, its baseline, the ratio between them and the aim. */
+function printTable() {
+  if (figures.length === 0) return;
+  const rows = figures.map((f) => {
+    const m = middle(f.runs);
+    const b = f.baseline ? middle(f.baseline.runs) : null;
+    const ratio = b === null || b === 0 ? null : m / b;
+    return [
+      f.figure,
+      `${num(m)} ${f.unit}`,
+      `${num(Math.min(...f.runs))}–${num(Math.max(...f.runs))} (${f.runs.length} runs)`,
+      f.baseline ? `${num(b)} ${f.unit} ${f.baseline.label}` : '-',
+      ratio === null ? '-' : ratio.toFixed(2),
+      f.aim ?? '-',
+      f.meets === undefined ? '' : f.meets(m, ratio) ? 'met' : 'NOT MET',
+    ];
+  });
+  const head = ['figure', 'median', 'spread', 'baseline', 'ratio', 'aim', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log('\n' + line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}
 
 const filter = process.argv[2] ?? '';
 const caseFiles = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('_case.ts')).sort();
@@ -86,6 +123,7 @@ try {
       console.error(`  failed: ${e instanceof Error ? e.stack : e}`);
     }
   }
+  printTable();
 } finally {
   // A case that failed half-way may leave its browsers open.
   for (const c of contexts) await c.close();

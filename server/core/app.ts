@@ -46,6 +46,7 @@ import { handoverRoutes, loadHandoverDemo } from '../handover/handover_routes';
 import { acceptJsonBodies, allowCors, answerErrors, sendSecurityHeaders } from './http_plumbing';
 import { contentSecurityPolicy, newNonce, NONCE_PLACEHOLDER, OriginPolicy } from './web_security';
 import { notificationRoutes } from '../notifications/notification_routes';
+import { maintenanceMailRoutes, startReminderScheduler } from '../maintenance/maintenance_mail_routes';
 import { maintenanceRoutes } from '../maintenance/maintenance_routes';
 import { loadPhotoDemo, photoRoutes } from '../photos/photo_routes';
 import { RecordStore } from './record_store';
@@ -63,6 +64,8 @@ import { syncRoutes } from './sync_routes';
 import { TestControls } from '../testing/test_controls';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { requestLimits } from './limits';
+import { loadGanttDemo } from '../gantt/gantt_demo';
+import { ganttRoutes } from '../gantt/gantt_routes';
 import { loadWarrantyDemo } from '../warranty/warranty_demo';
 import { warrantyRoutes } from '../warranty/warranty_routes';
 import { loadWorkOrderDemo } from '../work/work_order_demo';
@@ -152,6 +155,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     loadWarrantyDemo(ctx);
     ensureDefaultRates(ctx.db);
     loadQuotesDemo(ctx);
+    loadGanttDemo(ctx);
   };
   if (options.demo && !hasAccounts(ctx)) await seedDemo();
 
@@ -179,6 +183,7 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     creationRoutes(api, ctx);
     customerBoatRoutes(api, ctx);
     maintenanceRoutes(api, ctx);
+    maintenanceMailRoutes(api, ctx);
     bomRoutes(api, ctx);
     stockRoutes(api, ctx);
     aiRoutes(api, ctx);
@@ -199,8 +204,10 @@ export async function buildServer(partial: Partial<ServerOptions> = {}): Promise
     quoteRoutes(api, ctx);
     approvalRoutes(api, ctx);
     dataRoutes(api, ctx);
+    ganttRoutes(api, ctx);
     controls?.routes(api);
   }, { prefix: '/api/v1' });
+  startReminderScheduler(app, ctx);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const page = existsSync(resolve(staticDir, 'index.html')) ? readFileSync(resolve(staticDir, 'index.html'), 'utf8') : null;

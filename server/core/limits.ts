@@ -20,6 +20,8 @@ export const requestLimits = {
   passwordMax: 200,
   /** How long an e-mailed reset code stays valid. */
   resetCodeMinutes: 30,
+  /** A record id given in a body. */
+  idChars: 200,
   /** The company logo: its file and its picture (width times height). */
   logoBytes: 1024 * 1024,
   logoPixels: 4096 * 4096,
@@ -74,6 +76,12 @@ export const ranges = {
   version: whole(0, Number.MAX_SAFE_INTEGER),
   /** One time entry. */
   minutes: whole(1, 1440),
+  /** Digits after the decimal point of a currency's amounts. */
+  currencyDecimals: whole(0, 4),
+  /** Entries of the maintenance mail log in one answer. */
+  maintenanceMailLog: whole(1, 200),
+  /** Extra days a dependent work order waits after its predecessor's end. */
+  lagDays: whole(0, 365),
   /** A department's or a person's hourly labour rate, or a time entry's, in the business's currency. */
   hourlyRate: decimal(0, 1_000_000),
   /** A person's working hours per day. */
@@ -116,6 +124,9 @@ export const ranges = {
   lockThreshold: whole(1, 1000),
   lockSeconds: whole(1, 86_400),
 } as const satisfies Record<string, NumericRange>;
+
+/** The dates a planned date may take: the span the devices' date pickers offer. */
+export const plannedDays = { first: '2000-01-01', last: '2100-12-31' } as const;
 
 /** Text lengths of the account and business forms. */
 export const textLimits = {
@@ -162,6 +173,21 @@ export const mailLimits = {
   smtpTimeoutMs: 15_000,
   /** The mail server's own words passed on to the screen. */
   detailChars: 500,
+} as const;
+
+/** A currency as the settings define it. */
+export const currencyLimits = {
+  /** Letters of a code: the three of ISO 4217, a few more for the workshop's own. */
+  codeLetters: { min: 3, max: 6 },
+  symbolChars: 8,
+  nameChars: 100,
+} as const;
+
+/** How often the server sends the customers' maintenance reminders that have come due. */
+export const reminderSchedule = {
+  /** The first pass after a start, so a restart does not hold the reminders back for long. */
+  firstMs: 5 * 60_000,
+  everyMs: 60 * 60_000,
 } as const;
 
 /**

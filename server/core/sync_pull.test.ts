@@ -66,7 +66,7 @@ describe('pull', () => {
 
   // The demo yard has no dependencies between work orders.
   it('answers an empty entity with no cursor and no more pages', async () => {
-    expect(await page('wo_dependencies', null)).toEqual({ items: [], cursor: null, has_more: false });
+    expect(await page('checklist_templates', null)).toEqual({ items: [], cursor: null, has_more: false });
   });
 
   it.each([

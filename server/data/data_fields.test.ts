@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber, suggestMapping, text } from './data_fields';
+import { fold, readNumber, suggestMapping, text } from './data_fields';
 
 describe('numbers as people type them', () => {
   it.each([
@@ -17,6 +17,17 @@ describe('numbers as people type them', () => {
     ['', null],
   ])('"%s" reads as %s', (raw, value) => {
     expect(readNumber(raw)).toBe(value);
+  });
+});
+
+describe('loose comparison', () => {
+  it.each([
+    ['İĞNEADA', 'iğneada', 'igneada'],
+    ['ISPARTA', 'ısparta', 'isparta'],
+    ['Ürün kodu', 'urun_kodu', 'urunkodu'],
+    ['Kod-1', 'kod 1', 'kod1'],
+  ])('"%s" and "%s" both fold to "%s"', (a, b, folded) => {
+    expect([fold(a), fold(b)]).toEqual([folded, folded]);
   });
 });
 

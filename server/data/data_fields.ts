@@ -44,14 +44,20 @@ export const choice = (key: string, label: Pair, choices: readonly Choice[], ali
 
 export const labelOf = (field: FieldDef, lang: Lang) => (lang === 'tr' ? field.label[0] : field.label[1]);
 
-/** Headings compared loosely: case, Turkish letters, blanks and punctuation aside ("Ürün kodu" = "urun_kodu"). */
+// Letters folded to their plain Latin base; "I", "İ" and "ı" all end as "i", as files spell them either way.
+const LETTERS: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u', â: 'a', î: 'i', û: 'u', é: 'e', è: 'e', ê: 'e', á: 'a', à: 'a', ä: 'a', ó: 'o', ú: 'u', ñ: 'n' };
+
+/**
+ * Headings and keys compared loosely: case, Turkish letters, blanks and punctuation aside ("Ürün kodu"
+ * = "urun_kodu"). Runs for every cell of a key column, so it walks the text once.
+ */
 export function fold(textValue: string): string {
-  return textValue
-    .toLocaleLowerCase('tr')
-    .replace(/ı/g, 'i')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]/g, '');
+  let out = '';
+  for (const ch of textValue.toLowerCase()) {
+    if ((ch >= 'a' && ch <= 'z') || (ch >= '0' && ch <= '9')) out += ch;
+    else if (ch in LETTERS) out += LETTERS[ch];
+  }
+  return out;
 }
 
 /** For each field, the first heading of the file that names it by key, label or alias. */
@@ -145,6 +151,17 @@ export function readRow(fields: readonly FieldDef[], cells: Readonly<Record<stri
       if (!found) say(messages.choice(label, raw, t.choices.map((c) => (lang === 'tr' ? c.names[0] : c.names[1] ?? c.value)).join(', ')));
       else out[f.key] = found.value;
     }
+  }
+  return out;
+}
+
+/** A row as an export shows it: each choice by its label in the file's language, which the import reads back. */
+export function shownChoices(fields: readonly FieldDef[], row: Values, lang: Lang): Values {
+  const out: Values = { ...row };
+  for (const f of fields) {
+    if (f.type.kind !== 'choice' || out[f.key] === undefined) continue;
+    const found = f.type.choices.find((c) => c.value === out[f.key]);
+    if (found) out[f.key] = lang === 'tr' ? found.names[0] : found.names[1];
   }
   return out;
 }

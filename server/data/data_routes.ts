@@ -8,7 +8,7 @@ import type { ServerContext } from '../core/context';
 import { invalid, notFound, refuse } from '../core/errors';
 import { readForm } from '../core/uploads';
 import { Fields, type JsonObject } from '../core/validate';
-import { labelOf, suggestMapping, type FieldDef, type Lang } from './data_fields';
+import { labelOf, shownChoices, suggestMapping, type FieldDef, type Lang } from './data_fields';
 import { EXPORT_FORMATS, type ExportFormat, type TemplateField } from './data_export';
 import { readMapping, runImport } from './data_import';
 import { DataJobs } from './data_jobs';
@@ -148,7 +148,8 @@ export function dataRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const fmt = new Fields(query(request), ['query']).oneOf('fmt', EXPORT_FORMATS);
     const lang = langOf(request);
     const columns = kind.fields.map((f) => ({ key: f.key, heading: labelOf(f, lang), numeric: f.type.kind === 'number' || f.type.kind === 'int' }));
-    const bytes = await jobs.write({ key: kind.key, title: kind.title[lang === 'tr' ? 0 : 1], columns, rows: kind.exportRows(ctx), lang }, fmt);
+    const rows = kind.exportRows(ctx).map((r) => shownChoices(kind.fields, r, lang));
+    const bytes = await jobs.write({ key: kind.key, title: kind.title[lang === 'tr' ? 0 : 1], columns, rows, lang }, fmt);
     return sendFile(reply, bytes, `${kind.key}.${fmt}`, fmt);
   });
 

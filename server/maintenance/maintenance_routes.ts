@@ -10,7 +10,7 @@ import type { ServerContext } from '../core/context';
 import { nextFileNumber } from '../work/service_files';
 import { live } from '../core/record_store';
 import { invalid, refuse } from '../core/errors';
-import { recordMail } from '../notifications/mail_sink';
+import { customerOf, mailSummary } from './maintenance_mail_store';
 import type { Actor, StoredRecord } from '../core/record_store';
 import { Fields, isObject, type Json, type JsonObject } from '../core/validate';
 import { checkVersion } from '../core/record_store';
@@ -112,25 +112,6 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
       })
       .map((p) => planRow(p, boats, now))
       .sort((a, b) => (typeof a.days_left === 'number' ? a.days_left : 2 ** 20) - (typeof b.days_left === 'number' ? b.days_left : 2 ** 20) || text(a.title).localeCompare(text(b.title)));
-  };
-
-  /** The boat's customers, the owner first, and the first e-mail address among their contacts. */
-  const customerOf = (boatId: string): { customer: StoredRecord | null; email: string | null } => {
-    const parties = ctx.store.liveAll('boat_parties').filter((p) => p.boat_id === boatId);
-    parties.sort((a, b) => Number(b.role === 'owner') - Number(a.role === 'owner'));
-    const customers = parties.map((p) => ctx.store.live('customers', text(p.customer_id))).filter((c): c is StoredRecord => c !== undefined);
-    for (const customer of customers) {
-      const contact = ctx.store.liveAll('contacts').find((c) => c.customer_id === customer.id && text(c.email).trim() !== '');
-      if (contact) return { customer, email: text(contact.email).trim() };
-    }
-    return { customer: customers[0] ?? null, email: null };
-  };
-
-  const mailSummary = (plan: StoredRecord, subject: string, lines: string[]) => {
-    const { customer, email } = customerOf(text(plan.boat_id));
-    if (!customer || !email || customer.maintenance_notify === false) return;
-    const boat = ctx.store.live('boats', text(plan.boat_id));
-    recordMail(ctx.db, email, `${subject}: ${text(boat?.name)}`, [`${text(boat?.name)}  ·  ${text(plan.title)}`, ...lines].join('\n'), ctx.now());
   };
 
   const logEntry = (plan: StoredRecord, entry: JsonObject, session: Actor): Json[] => {
@@ -262,7 +243,7 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
         log: logEntry(plan, { kind: 'done', on: doneOn, hours: doneHours, note }, actorOf(session)),
       }, actorOf(session));
       if (!absent(fields, 'send_summary') && fields.bool('send_summary')) {
-        mailSummary(saved, 'Bakım yapıldı / Maintenance done', [doneOn, ...(note ? [note] : [])]);
+        mailSummary(ctx, saved, [doneOn], note);
       }
       return saved;
     });
@@ -278,7 +259,7 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
       checkVersion(plan, fields);
       const note = fields.text('note', { max: 5000 });
       const saved = ctx.store.update('maintenance_plans', plan.id, { log: logEntry(plan, { kind: 'note', on: localDay(ctx.now()), note }, actorOf(session)) }, actorOf(session));
-      if (!absent(fields, 'send_summary') && fields.bool('send_summary')) mailSummary(saved, 'Bakım notu / Maintenance note', [note]);
+      if (!absent(fields, 'send_summary') && fields.bool('send_summary')) mailSummary(ctx, saved, [], note);
       return saved;
     });
   });
@@ -291,7 +272,7 @@ export function maintenanceRoutes(api: FastifyInstance, ctx: ServerContext): voi
       const open = ctx.store.liveAll('work_orders').some((w) => w.maintenance_plan_id === plan.id && OPEN_WORK.includes(text(w.status)));
       if (open) throw refuse(409, 'work_order_exists');
       const boat = live(ctx, 'boats', text(plan.boat_id));
-      const { customer } = customerOf(boat.id);
+      const { customer } = customerOf(ctx, boat.id);
       if (!customer) throw refuse(409, 'boat_no_customer');
       const department = ctx.store.liveAll('departments').sort((a, b) => Number(a.sort_order ?? 0) - Number(b.sort_order ?? 0) || a.id.localeCompare(b.id))[0];
       if (!department) throw refuse(409, 'no_department');

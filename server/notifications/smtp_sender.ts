@@ -2,6 +2,7 @@
 // mail settings screen explains to a manager: a rejected login, a message refused as spam, or no
 // connection at all.
 import nodemailer from 'nodemailer';
+import { HttpError } from '../core/errors';
 import { mailLimits } from '../core/limits';
 
 export type SmtpSecurity = 'starttls' | 'ssl' | 'none';
@@ -43,6 +44,11 @@ interface NodemailerError {
 }
 
 const connectCodes = new Set(['ECONNECTION', 'ETIMEDOUT', 'ESOCKET', 'EDNS', 'ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ECONNRESET', 'ETLS', 'EPROTOCOL']);
+
+/** The refusal a route answers for a failed send, with the mail server's words and what they point to. */
+export function smtpRefusal(e: SmtpSendError): HttpError {
+  return new HttpError(502, { code: 'smtp_failed', detail: e.detail, ...(e.hint ? { hint: e.hint } : {}) });
+}
 
 export function classify(error: NodemailerError): SmtpSendError {
   const detail = (error.response ?? error.message ?? String(error)).trim().slice(0, mailLimits.detailChars);

@@ -202,27 +202,35 @@ export function lineAnswer(l: LineRow): JsonObject {
   };
 }
 
-/** The whole quote as GET "/quotes/{id}" and every change answer it. */
-export function quoteAnswer(ctx: ServerContext, quote: QuoteRow, today: string): JsonObject {
-  const lines = linesOf(ctx.db, quote.id);
-  const t = totalsOf(quote, lines);
+/** What the list shows of a quote; the whole record adds the rest. */
+export function quoteSummary(ctx: ServerContext, quote: QuoteRow, lines: readonly LineRow[] = linesOf(ctx.db, quote.id)): JsonObject {
   return {
     id: quote.id,
     number: quote.number,
     revision: quote.revision,
     status: quote.status,
-    version: quote.version,
-    customer_id: quote.customer_id,
-    boat_id: quote.boat_id,
     customer_name: nameOf(ctx.store.get('customers', quote.customer_id)) ?? '',
     boat_name: quote.boat_id === null ? null : nameOf(ctx.store.get('boats', quote.boat_id)),
     title: quote.title,
     issue_date: quote.issue_date,
+    total: totalsOf(quote, lines).total,
+    currency: quote.currency,
+    currency_symbol: currencySymbol(ctx, quote.currency),
+  };
+}
+
+/** The whole quote as GET "/quotes/{id}" and every change answer it. */
+export function quoteAnswer(ctx: ServerContext, quote: QuoteRow, today: string): JsonObject {
+  const lines = linesOf(ctx.db, quote.id);
+  const t = totalsOf(quote, lines);
+  return {
+    ...quoteSummary(ctx, quote, lines),
+    version: quote.version,
+    customer_id: quote.customer_id,
+    boat_id: quote.boat_id,
     valid_until: quote.valid_until,
     is_expired: isExpired(quote, today),
     template: quote.template,
-    currency: quote.currency,
-    currency_symbol: currencySymbol(ctx, quote.currency),
     discount_pct: quote.discount_pct,
     payment_terms: quote.payment_terms,
     delivery_terms: quote.delivery_terms,
@@ -232,22 +240,6 @@ export function quoteAnswer(ctx: ServerContext, quote: QuoteRow, today: string):
     warnings: warningsOf(ctx, quote, lines),
     lines: lines.map(lineAnswer),
     totals: { subtotal: t.subtotal, doc_discount: t.docDiscount, vat: t.taxes.map((x) => ({ rate: x.rate, tax: x.tax })), total: t.total },
-  };
-}
-
-export function quoteSummary(ctx: ServerContext, quote: QuoteRow): JsonObject {
-  return {
-    id: quote.id,
-    number: quote.number,
-    revision: quote.revision,
-    status: quote.status,
-    customer_name: nameOf(ctx.store.get('customers', quote.customer_id)) ?? '',
-    boat_name: quote.boat_id === null ? null : nameOf(ctx.store.get('boats', quote.boat_id)),
-    title: quote.title,
-    issue_date: quote.issue_date,
-    total: totalsOf(quote, linesOf(ctx.db, quote.id)).total,
-    currency: quote.currency,
-    currency_symbol: currencySymbol(ctx, quote.currency),
   };
 }
 

@@ -133,3 +133,45 @@ export function defaultTaxRate(db: Db): number | null {
 export function taxAnswer(t: TaxRate): JsonObject {
   return { id: t.id, rate: t.rate, name: t.name, is_default: t.isDefault, is_active: t.isActive };
 }
+
+export interface NewCurrency {
+  code: string;
+  symbol: string;
+  name: Record<string, string>;
+  decimals: number;
+  isActive: boolean;
+}
+
+export function currencyById(db: Db, id: string): Currency | undefined {
+  const row = db.prepare('SELECT * FROM currencies WHERE id = ?').get(id) as CurrencyRow | undefined;
+  return row ? toCurrency(row) : undefined;
+}
+
+/** Adds a currency at the end of the list; null when its code is taken. */
+export function addCurrency(db: Db, id: string, c: NewCurrency): Currency | null {
+  return db.transaction(() => {
+    if (currencyByCode(db, c.code)) return null;
+    const { next } = db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS next FROM currencies').get() as { next: number };
+    db.prepare('INSERT INTO currencies(id, code, symbol, name, decimals, is_active, version, position) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
+      .run(id, c.code, c.symbol, JSON.stringify(c.name), c.decimals, c.isActive ? 1 : 0, next);
+    return currencyById(db, id) ?? null;
+  })();
+}
+
+export interface CurrencyChange {
+  symbol?: string;
+  name?: Record<string, string>;
+  isActive?: boolean;
+}
+
+/** Applies a change made on `version`; null when the currency has moved on since (or is gone). */
+export function updateCurrency(db: Db, id: string, version: number, change: CurrencyChange): Currency | null {
+  return db.transaction(() => {
+    const before = currencyById(db, id);
+    if (!before || before.version !== version) return null;
+    const after = { ...before, ...change };
+    db.prepare('UPDATE currencies SET symbol = ?, name = ?, is_active = ?, version = version + 1 WHERE id = ?')
+      .run(after.symbol, JSON.stringify(after.name), after.isActive ? 1 : 0, id);
+    return currencyById(db, id) ?? null;
+  })();
+}

@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
-import { HttpError, invalid, refuse } from '../core/errors';
+import { invalid, refuse } from '../core/errors';
 import { mailLimits } from '../core/limits';
 import { Fields } from '../core/validate';
 import { providerForAddress, type MailSecurity } from '../../src/domain/mail_providers';
 import { deliverMail, mailReady } from '../notifications/outgoing_mail';
-import { SmtpSendError } from '../notifications/smtp_sender';
+import { smtpRefusal, SmtpSendError } from '../notifications/smtp_sender';
 import { isEmailAddress, mailSettingsView, saveMailSettings, type MailSettingsInput } from './mail_settings_store';
 
 const securities: readonly MailSecurity[] = ['starttls', 'ssl', 'none'];
@@ -30,11 +30,6 @@ function readSettings(body: unknown): MailSettingsInput {
   // A password is taken exactly as typed: blanks may belong to it.
   if (f.has('password')) input.password = f.text('password', { allowEmpty: true, max: mailLimits.secretChars });
   return input;
-}
-
-/** The refusal of a failed send, with the mail server's words and what they point to. */
-export function smtpRefusal(e: SmtpSendError): HttpError {
-  return new HttpError(502, { code: 'smtp_failed', detail: e.detail, ...(e.hint ? { hint: e.hint } : {}) });
 }
 
 export function mailSettingsRoutes(api: FastifyInstance, ctx: ServerContext): void {

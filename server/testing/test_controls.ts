@@ -24,6 +24,8 @@
  *   GET    /_test/mail             {items: [{id, to, subject, body, created_at}]}   every mail the server wrote, sent or not
  *   DELETE /_test/mail
  *   POST   /_test/mail-configured  {enabled}                   mail counts as set up without an SMTP account: recorded, not sent (default off)
+ *   POST   /_test/maintenance-mail/run                      one pass of the maintenance reminder scheduler now, waiting
+ *                                                              for its mail to go out -> {written: log entries made}
  *   POST   /_test/lockout          {enabled, threshold?, lock_seconds?}   sign-in and reset-code lockout (default on, 5, 900)
  *   POST   /_test/updates          {latest: {version, released?, notes?, android?} | null}   what "/updates" reports
  *   POST   /_test/remote       {state: "absent" | "service_down" | "needs_login" | "running" | null,
@@ -40,7 +42,9 @@ import type { ServerContext } from '../core/context';
 import { defaultSwitches } from '../core/context';
 import { wipeDatabase } from '../core/database';
 import { invalid, notFound } from '../core/errors';
+import { sendDueReminders } from '../maintenance/maintenance_mail_store';
 import { clearMail, listMail } from '../notifications/mail_sink';
+import { mailSettled } from '../notifications/outgoing_mail';
 import { notify } from '../notifications/notification_store';
 import { isEntity, SERVER_ACTOR, type Entity } from '../core/record_store';
 import { Fields, isObject, type Json, type JsonObject } from '../core/validate';
@@ -241,6 +245,12 @@ export class TestControls {
     api.post('/_test/mail-configured', open, async (request) => {
       ctx.switches.mailConfigured = new Fields(request.body).bool('enabled');
       return { ok: true };
+    });
+
+    api.post('/_test/maintenance-mail/run', open, async () => {
+      const written = sendDueReminders(ctx);
+      await mailSettled(ctx);
+      return { written };
     });
 
     api.post('/_test/lockout', open, async (request) => {

@@ -88,7 +88,9 @@ describe('Api.normalize', () => {
     ['http://host/base/', 'http://host/base'],
     ['', ''],
     ['   ', ''],
-    ['HTTPS://host', 'http://HTTPS://host'],
+    ['HTTPS://host', 'https://host'],
+    ['Https://Host:8765/', 'https://Host:8765'],
+    ['HTTP://10.0.0.5', 'http://10.0.0.5'],
     ['host', 'http://host'],
   ])('%j gives %j', (input, expected) => {
     expect(Api.normalize(input)).toBe(expected);

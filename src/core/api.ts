@@ -124,11 +124,13 @@ export class Api {
     this.downloadMs = options.timeouts?.download ?? defaultDownloadMs;
   }
 
-  /** Trims, puts "http://" in front when no lower-case scheme is there, drops trailing "/". */
+  /** Trims, writes the scheme in lower case ("http://" when there is none), drops trailing "/". */
   static normalize(address: string): string {
     let text = address.trim();
     if (text === '') return text;
-    if (!text.startsWith('http://') && !text.startsWith('https://')) text = `http://${text}`;
+    // A scheme is read without regard to case: "Https://host" is https, not a host named "Https:".
+    const scheme = /^(https?):\/\//i.exec(text);
+    text = scheme ? `${scheme[1].toLowerCase()}://${text.slice(scheme[0].length)}` : `http://${text}`;
     while (text.endsWith('/')) text = text.slice(0, -1);
     return text;
   }
@@ -197,6 +199,29 @@ export class Api {
     );
     if (status < 400) return bytes;
     throw new ApiException(status, decodeQuietly(bytes));
+  }
+
+  /**
+   * A download read as it arrives, for files too large to hold in memory: one attempt on the current
+   * address; the time limit covers the wait for the answer to begin, not the whole transfer.
+   */
+  async getStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.downloadMs);
+    let response: Response;
+    try {
+      response = await fetch(this._uri(path), { headers: this.authHeaders(), signal: controller.signal });
+    } catch (e) {
+      if (controller.signal.aborted) throw new OfflineException('timeout');
+      if (e instanceof TypeError) throw new OfflineException(transportMessage(e));
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status >= 400 || response.body === null) {
+      throw new ApiException(response.status, decodeQuietly(new Uint8Array(await response.arrayBuffer())));
+    }
+    return response.body;
   }
 
   _uri(path: string, query?: Record<string, string>, base: string = this.baseUrl): URL {

@@ -205,7 +205,7 @@ describe('the sync timer', () => {
     device.prefs.set('ostrel.sync_seconds', String(seconds));
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app } = await startApp(device);
-    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue();
+    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue(true);
     const syncNow = vi.spyOn(app.sync, 'syncNow').mockResolvedValue();
     const refreshUnread = vi.spyOn(app, 'refreshUnread').mockResolvedValue();
 
@@ -221,7 +221,7 @@ describe('the sync timer', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app } = await startApp(await signedInDevice(userWith('u1', ['*'])));
     const refreshUnread = vi.spyOn(app, 'refreshUnread').mockResolvedValue();
-    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue();
+    const loadUpdate = vi.spyOn(app, 'loadUpdate').mockResolvedValue(true);
     vi.advanceTimersByTime(45_000 * 100);
     app.user = null; // the token is refused and the record is gone, but the timer still runs
     vi.advanceTimersByTime(45_000 * 1000);
@@ -325,6 +325,23 @@ describe('sign-in and sign-out', () => {
       kept ? [1, 'c1', 1, 'EUR', 1] : [0, null, 0, '', 0],
     );
     expect([app.loggedIn, app.db.kv('alarm_done'), app.unreadCount]).toEqual([false, kept ? '[]' : null, 0]);
+  });
+
+  it.each([
+    { pending: false, store: 'cleared' },
+    { pending: true, store: 'kept' },
+  ])('forgets the last sync time at sign-out, also after a reload, with the store $store', async ({ pending }) => {
+    const stub = await authStub([ada]);
+    servers.push(stub);
+    const device = newDevice();
+    const { app } = await startApp(device);
+    await app.login(stub.url, 'ada', 'pw');
+    await settled(app);
+    expect(app.sync.lastSync).not.toBeNull();
+    if (pending) await app.db.addOp('op1', 'boats', { entity: 'boats', op: 'update', id: 'b1', base_version: 1, data: {} });
+    await app.logout();
+    expect(app.sync.lastSync).toBeNull();
+    expect((await startApp(device)).app.sync.lastSync).toBeNull();
   });
 
   it('a refused token during a run signs out with the note and keeps pending work', async () => {

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import type { Platform } from '../platform';
 import type { Clipboard } from '../platform/clipboard';
 import type { Files } from '../platform/files';
+import type { Downloads } from '../platform/downloads';
 import type { Pickers } from '../platform/pickers';
 import type { Prefs } from '../platform/prefs';
 import { Api, ApiException, OfflineException } from './api';
@@ -268,14 +269,17 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     }
   }
 
-  async loadUpdate(force = false): Promise<void> {
+  /** True when the server answered with update information; a failure leaves the last one in place. */
+  async loadUpdate(force = false): Promise<boolean> {
     try {
       const info = force ? await this.api.post('/updates/check', {}) : await this.api.get('/updates');
-      if (!isObject(info)) return;
+      if (!isObject(info)) return false;
       this.updateInfo = { ...info };
       this.notify();
+      return true;
     } catch {
       // The update notice is a courtesy; the next tick asks again.
+      return false;
     }
   }
 
@@ -339,6 +343,11 @@ export class AppState extends ChangeNotifier implements AlarmHost {
   /** The device's document picker. */
   get pickers(): Pickers {
     return this.platform.pickers;
+  }
+
+  /** Files saved for the user to keep, streamed into the folder they chose. */
+  get downloads(): Downloads {
+    return this.platform.downloads;
   }
 
   get userId(): string {
@@ -523,6 +532,7 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     await this.db.setKv(alarmSchedKey, '[]');
     await this.db.setKv(alarmDoneKey, '[]');
     await this.db.setKv(inboxSeenKey, '');
+    await this.sync.forgetLastSync();
     this.unreadCount = 0;
     await this.endServerSession();
     this.api.token = null;

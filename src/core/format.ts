@@ -36,6 +36,18 @@ export function parseDateTime(text: string): Date | null {
   return new Date(utc.getTime() - offsetMin * 60_000);
 }
 
+/**
+ * The date and time a text names, at local time with its zone left aside: "2026-03-10T23:30-12:00"
+ * names 10 March at 23:30, wherever the device is. Null when it is no date-time text.
+ */
+export function parseAsWritten(text: string): Date | null {
+  const trimmed = text.trim();
+  const m = dateTimePattern.exec(trimmed);
+  if (!m) return null;
+  const zone = m[8];
+  return parseDateTime(zone === undefined ? trimmed : trimmed.slice(0, trimmed.length - zone.length).trimEnd());
+}
+
 function daysInMonth(year: number, month: number): number {
   // Leap years repeat every 400 years; shifting keeps Date.UTC away from its 19xx reading of years below 100.
   return new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();

@@ -67,6 +67,7 @@ export function errText(code: string): string {
     ['mapping_invalid', 'Sütun eşlemesi geçersiz ya da zorunlu bir alan eşlenmemiş', 'The column mapping is invalid or a required field is not mapped'],
     ['mapping_not_json', 'Sütun eşlemesi okunamadı', 'The column mapping could not be read'],
     ['not_importable', 'Bu veri türü içe aktarılamaz', 'This data type cannot be imported'],
+    ['currency_exists', 'Bu kodla bir para birimi zaten var', 'A currency with this code already exists'],
     ['file_empty', 'Dosya boş ya da başlık satırı yok', 'The file is empty or has no heading row'],
     ['file_unreadable', 'Dosya okunamadı: Excel (.xlsx), CSV ya da XML değil ya da bozuk', 'The file could not be read: it is not Excel (.xlsx), CSV or XML, or it is damaged'],
     ['duplicate_headings', 'Dosyada aynı başlık birden çok sütunda var; başlıkları ayırıp yeniden deneyin', 'A heading appears on more than one column; make the headings unique and try again'],

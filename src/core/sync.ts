@@ -136,6 +136,21 @@ export class SyncService extends ChangeNotifier {
     void this.syncNow();
   }
 
+  /**
+   * Throws away an operation the server refused and fetches its entity afresh, so the device keeps
+   * nothing the server did not take.
+   */
+  async discardFailed(opId: string): Promise<void> {
+    const op = this.store.ops('failed').find((o) => o.opId === opId);
+    if (!op) return;
+    await this.store.removeOp(opId);
+    await this.store.dropCursor(op.entity);
+    this.refreshCounts();
+    this.notify();
+    this.onChanged();
+    await this.syncNow();
+  }
+
   refreshCounts(): void {
     this.pending = this.store.opCount('pending') + this.store.queuedPhotos('pending').length;
     this.failed = this.store.opCount('failed') + this.store.queuedPhotos('failed').length;
@@ -148,6 +163,13 @@ export class SyncService extends ChangeNotifier {
   abandonRun(): void {
     this.generation += 1;
     this.busy = false;
+  }
+
+  /** Forgets when the last run ended, as that belongs to the session that is ending. */
+  async forgetLastSync(): Promise<void> {
+    this.lastSync = null;
+    await this.store.setKv('last_sync', '');
+    this.notify();
   }
 
   /** One synchronisation run; returns at once while another run is in progress. */

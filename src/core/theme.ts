@@ -351,8 +351,9 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
       MuiBottomNavigation: { styleOverrides: { root: { height: 68, backgroundColor: p.surface } } },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          root: { color: p.ink, '&.Mui-selected': { color: p.ink } },
-          label: { fontFamily: plex, fontSize: 12, fontWeight: 600, '&.Mui-selected': { fontSize: 12 } },
+          // The toolkit's 80 px minimum puts five items past a 360 or 390 px phone; they share the width instead.
+          root: { color: p.ink, minWidth: 0, flex: 1, paddingLeft: 2, paddingRight: 2, '&.Mui-selected': { color: p.ink } },
+          label: { fontFamily: plex, fontSize: 12, fontWeight: 600, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', '&.Mui-selected': { fontSize: 12 } },
         },
       },
     },

@@ -1,5 +1,6 @@
 // Everything the app takes from its surroundings, built once at start-up (or by a test) and handed to `AppState`.
 import type { Clipboard } from './clipboard';
+import type { Downloads } from './downloads';
 import type { Files } from './files';
 import type { NotifyService } from './notify';
 import type { Opener } from './opener';
@@ -17,4 +18,5 @@ export interface Platform {
   clipboard: Clipboard;
   opener: Opener;
   pickers: Pickers;
+  downloads: Downloads;
 }

@@ -1,8 +1,10 @@
 // Platform parts for tests and benchmarks in Node: real files in a temporary folder, preferences
 // and sealed values in Maps (pass the same Maps again to model a restart), and recording fakes
 // where Node has nothing real.
+import { join } from 'node:path';
 import type { Platform } from './index';
 import { createMemoryClipboard } from './clipboard/node';
+import { createFolderDownloads } from './downloads/node';
 import { createNodeFiles } from './files/node';
 import type { NotifyService } from './notify';
 import { createRecordingOpener } from './opener/node';
@@ -72,5 +74,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clipboard: createMemoryClipboard(),
     opener: createRecordingOpener(),
     pickers: createScriptedPickers(),
+    downloads: createFolderDownloads(join(files.root, 'downloads')),
   };
 }

@@ -1,6 +1,7 @@
 // The browser's platform parts.
 import type { Platform } from './index';
 import { createWebClipboard } from './clipboard/web';
+import { createWebDownloads } from './downloads/web';
 import { createWebFiles } from './files/web';
 import { webNotify } from './notify/web';
 import { createWebOpener } from './opener/web';
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     clipboard: createWebClipboard(),
     opener: createWebOpener(),
     pickers: createWebPickers(),
+    downloads: createWebDownloads(),
   };
 }

@@ -5,14 +5,17 @@ import type { ReactNode } from 'react';
 import { usePop } from '../core/screen_stack';
 import { S } from '../core/strings';
 
-/** The app bar of a screen opened on top: a back arrow, the title (text or a control) and the actions. */
-export function BackBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+/**
+ * The app bar of a screen opened on top: a back arrow, the title (text or a control) and the actions;
+ * `dark` for a screen on a black page, such as a photo, in either theme.
+ */
+export function BackBar({ title, actions, dark = false }: { title: ReactNode; actions?: ReactNode; dark?: boolean }) {
   const pop = usePop();
   return (
-    <AppBar position="sticky" color="default" elevation={0}>
-      <Toolbar>
+    <AppBar position="sticky" color="default" elevation={0} sx={dark ? { bgcolor: 'grey.900', color: 'common.white', borderBottomColor: 'grey.800' } : undefined}>
+      <Toolbar sx={dark ? { '& .MuiTypography-root': { color: 'inherit' } } : undefined}>
         <Tooltip title={S.t('back')}>
-          <IconButton edge="start" aria-label={S.t('back')} onClick={() => pop()}>
+          <IconButton edge="start" color="inherit" aria-label={S.t('back')} onClick={() => pop()}>
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
 import type { JsonObject } from '../../core/records';
+import { DialogHost } from '../../core/dialog_host';
 import { SnackProvider, SnackQueue } from '../../core/snack_host';
 import { S } from '../../core/strings';
 import { buildTheme } from '../../core/theme';
@@ -13,6 +14,7 @@ import { BoatPage } from './boat_page';
 let app: AppState;
 let server: StubServer;
 let bomAnswer: [number, unknown];
+let snacks: SnackQueue;
 
 const records: Record<string, JsonObject[]> = {
   customers: [{ id: 'c1', name: 'Mavi Deniz' }],
@@ -43,10 +45,12 @@ async function show(status: string, permissions: string[], online = true) {
   for (const [entity, list] of Object.entries(records)) for (const r of list) await app.db.put(entity, { version: 1, deleted_at: null, ...r });
   await app.db.put('boats', { id: 'b1', version: 1, deleted_at: null, name: 'Poyraz', status, model: 'Gulet' });
   if (!online) await server.close();
+  snacks = new SnackQueue();
   render(
     <ThemeProvider theme={buildTheme('light', 'bej')}>
-      <SnackProvider queue={new SnackQueue()}>
+      <SnackProvider queue={snacks}>
         <BoatPage app={app} boatId="b1" />
+        <DialogHost />
       </SnackProvider>
     </ThemeProvider>,
   );
@@ -86,6 +90,18 @@ describe('boat screen', () => {
     await waitFor(() => expect(screen.getAllByTestId('boat-bom').map((b) => b.textContent)).toEqual(['Mechanical  ·  Rev.23 items  ·  Approved']));
     expect(screen.getAllByTestId('boat-file').map((f) => f.textContent)).toEqual(['SF-2  ·  May05/10/2024Open', 'SF-1  ·  March03/01/2024Closed']);
     expect(screen.getByTestId('maintenance-card').textContent).toContain('No periodic maintenance for this boat.');
+  });
+
+  it('says that every department has a list instead of offering a form that cannot be saved', async () => {
+    bomAnswer = [200, [
+      { id: 'm1', department_id: 'd1', revision: 1, item_count: 2, status: 'approved' },
+      { id: 'm2', department_id: 'd2', revision: 1, item_count: 0, status: 'draft' },
+    ]];
+    await show('active', ['bom.write']);
+    await waitFor(() => expect(screen.getAllByTestId('boat-bom')).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'New list' }));
+    await waitFor(() => expect(snacks.current?.message).toBe('Every department already has a list; open a list and revise it to change it.'));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([

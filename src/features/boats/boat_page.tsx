@@ -17,7 +17,8 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { showForm } from '../../ui/form_dialog';
+import { refusalText } from '../../core/guard';
+import { submitForm } from '../../ui/form_submit';
 import { archiveCall, confirmArchive, movedToArchive, restoredFromArchive } from '../archive/archive_actions';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { newestFileFirst } from '../customers/customer_view';
@@ -26,6 +27,7 @@ import { MaintenancePage } from '../maintenance/maintenance_page';
 import { BoatArchivePage } from '../photos/photo_archive_hub';
 import { boatDetails, bomSubtitle, bomSummaries, bomTitle, currentBoms, newBomChoices, partyCards } from './boat_view';
 import { BomPage } from './bom_page';
+import { bomMsg } from './bom_rules';
 import { MaintenanceSection } from './maintenance_section';
 import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 
@@ -84,22 +86,24 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
 
   const newBom = async () => {
     const choices = newBomChoices(app.db.all('departments'), bomList);
-    const values = await showForm(tr('Yeni ürün listesi (BOM)', 'New bill of materials'), [
-      { key: 'department_id', caption: tr('Bölüm', 'Department'), kind: 'choice', required: true, options: choices },
-      { key: 'note', caption: tr('Not', 'Note'), kind: 'text' },
-    ]);
-    if (!values || !stillShown()) return;
-    let created: unknown;
-    try {
-      created = await app.api.post(apiPath('/boats', boatId, 'boms'), values);
-    } catch (e) {
-      if (e instanceof ApiException) snacks.show(`${S.t('error')}: ${e.code}`);
-      else if (e instanceof OfflineException) snacks.show(S.t('cannot_reach'));
-      else throw e;
+    // A form whose only choice is empty could never be saved.
+    if (choices.length === 0) {
+      snacks.show(tr('Her bölümün zaten bir listesi var; değişiklik için listeyi açıp revizyon açın.', 'Every department already has a list; open a list and revise it to change it.'));
       return;
     }
-    if (!stillShown() || !isJsonObject(created)) return;
-    await openBom(textOf(created.id));
+    const done = await submitForm({
+      title: tr('Yeni ürün listesi (BOM)', 'New bill of materials'),
+      fields: [
+        { key: 'department_id', caption: tr('Bölüm', 'Department'), kind: 'choice', required: true, options: choices },
+        { key: 'note', caption: tr('Not', 'Note'), kind: 'text' },
+      ],
+      stillShown,
+      snacks,
+      refusal: (e) => refusalText(e, bomMsg),
+      send: (values) => app.api.post(apiPath('/boats', boatId, 'boms'), values),
+    });
+    if (!done || !stillShown() || !isJsonObject(done.answer)) return;
+    await openBom(textOf(done.answer.id));
   };
 
   const boat = app.db.byId('boats', boatId);

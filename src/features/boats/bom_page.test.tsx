@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
-import { DialogHost } from '../../core/dialog_host';
+import { appDialogs, DialogHost } from '../../core/dialog_host';
 import type { JsonObject } from '../../core/records';
 import { SnackProvider, SnackQueue } from '../../core/snack_host';
 import { S } from '../../core/strings';
@@ -52,6 +52,7 @@ beforeEach(() => {
   S.lang = 'en';
 });
 afterEach(async () => {
+  act(() => appDialogs.dismissAll());
   cleanup();
   await settled(app);
   await server.close();
@@ -90,6 +91,19 @@ describe('bill of materials screen', () => {
     await waitFor(() => expect(snacks.current?.message).toBe('Error: Changed by someone else; refreshed'));
     await waitFor(() => expect(screen.getAllByTestId('bom-item')[1].textContent).toContain('Plan: 7'));
     expect(requests).toContain('PATCH /boms/items/i2 {"version":3,"qty_planned":3}');
+  });
+
+  it('names the refused quantity of an item and keeps it in the reopened form', async () => {
+    answers = {
+      'GET /boms/m1': [200, list('m1', 'draft', 1, items)],
+      'PATCH /boms/items/i2': [422, { detail: [{ loc: ['body', 'qty_planned'], msg: 'must be above 0' }] }],
+    };
+    await show(['bom.write']);
+    fireEvent.click(await screen.findByRole('button', { name: /^Cable/ }));
+    fireEvent.change(await screen.findByRole('textbox', { name: /Planned qty/ }), { target: { value: '-1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Error: qty_planned: must be above 0'));
+    expect((screen.getByRole('textbox', { name: /Planned qty/ }) as HTMLInputElement).value).toBe('-1');
   });
 
   it('lets a user without "bom.write" change nothing on a draft', async () => {

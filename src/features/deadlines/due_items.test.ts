@@ -38,6 +38,10 @@ describe('dueItems', () => {
     ['a work order ending in 4 days is not yet listed', { planned_end: day(4) }, []],
     ['a work order late by a year', { planned_end: day(-365) }, ['work_order:W:-365']],
     ['a planned end with a time of day counts by its date', { planned_end: `${day(1)}T23:59:00` }, ['work_order:W:1']],
+    // A zoned time counts by the date it names, wherever the device is: these instants fall on another
+    // local day in nearly every time zone.
+    ['a zoned planned end late in its day counts by the date it names', { planned_end: `${day(0)}T23:30:00-12:00` }, ['work_order:W:0']],
+    ['a zoned planned end early in its day counts by the date it names', { planned_end: `${day(2)}T00:30:00+14:00` }, ['work_order:W:2']],
     ['a finished work order', { planned_end: day(0), status: 'done' }, []],
     ['a cancelled work order', { planned_end: day(0), status: 'cancelled' }, []],
     ['a work order of a delivered file', { planned_end: day(0), service_file_id: 'f2' }, []],
@@ -51,6 +55,7 @@ describe('dueItems', () => {
     ['a file due in 7 days', { due_on: day(7) }, ['file:F:7']],
     ['a file due in 8 days is not yet listed', { due_on: day(8) }, []],
     ['a file late by a year, archived or not', { due_on: day(-365), archived_at: '2026-01-01T00:00:00Z' }, ['file:F:-365']],
+    ['a file due at a zoned time, by the date it names', { due_on: `${day(7)}T23:30:00-12:00` }, ['file:F:7']],
     ...['delivered', 'closed', 'cancelled'].map((status): [string, JsonObject, string[]] => [`a ${status} file`, { due_on: day(-1), status }, []]),
   ])('%s', (_name, fields, expected) => {
     expect(picked({ service_files: [{ id: 'f9', title: 'F', status: 'open', boat_id: 'b1', ...fields }] })).toEqual(expected);

@@ -1,5 +1,5 @@
 // What falls due soon or is late, gathered from the local store so the bell works without a connection.
-import { daysBetween, parseDateTime } from '../../core/format';
+import { daysBetween, parseAsWritten } from '../../core/format';
 import { type JsonObject, textOf } from '../../core/records';
 import { isReminderForMe, type AlarmStore } from '../../core/reminder_alarms';
 import { maintDueLabel, meterStatsFor, type LocalRows } from '../maintenance/maintenance_rules';
@@ -52,6 +52,7 @@ const blank: Omit<DueItem, 'boatName' | 'title' | 'number' | 'date' | 'days'> = 
   workOrderId: null, isFile: false, boatId: null, isReminder: false, labelOverride: null,
 };
 
+/** Dates are read as the calendar day and time they name, so a zoned time counts on the day it names. */
 export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
   const today = startOfDay(now);
   const files = app.index('service_files');
@@ -64,7 +65,7 @@ export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
 
   for (const wo of app.db.all('work_orders')) {
     if (wo.status === 'done' || wo.status === 'cancelled') continue;
-    const end = parseDateTime(textOf(wo.planned_end));
+    const end = parseAsWritten(textOf(wo.planned_end));
     const file = files.get(textOf(wo.service_file_id));
     if (!end || !file || closedFile.has(textOf(file.status))) continue;
     const days = daysBetween(today, end);
@@ -74,7 +75,7 @@ export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
 
   for (const file of files.values()) {
     if (closedFile.has(textOf(file.status))) continue;
-    const due = parseDateTime(textOf(file.due_on));
+    const due = parseAsWritten(textOf(file.due_on));
     if (!due) continue;
     const days = daysBetween(today, due);
     if (days > fileDays) continue;
@@ -94,7 +95,7 @@ export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
 
   for (const reminder of app.db.all('reminders')) {
     if (!reminderDue(reminder, now) || !isReminderForMe(app, reminder)) continue;
-    const on = parseDateTime(textOf(reminder.remind_on));
+    const on = parseAsWritten(textOf(reminder.remind_on));
     if (!on) continue;
     const woId = textOf(reminder.work_order_id);
     const wo = woId === '' ? null : app.db.byId('work_orders', woId);

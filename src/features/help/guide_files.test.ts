@@ -43,9 +43,32 @@ describe('the shipped guides', () => {
     expect(startTopic(turkish, 0, tr)).toBe(at);
   });
 
-  it("start the main screen's destinations at topics that exist", () => {
-    for (const dest of destinationTable) expect(dest.helpTopic, dest.key).toBeLessThan(english.length);
-    const title = (key: string) => english[destinationTable.find((d) => d.key === key)!.helpTopic].title;
-    expect([title('jobs'), title('quotes'), title('gantt')]).toEqual(['Work orders', 'Quotes', 'Periodic maintenance and plan (Gantt)']);
+  // The topic each destination's help button must open, in both languages.
+  const customersTopic: [string, string] = ['Müşteriler, tekneler ve kayıtlar', 'Customers, boats and records'];
+  const dashboardTopic: [string, string] = ['Pano ve istatistikler', 'Dashboard and statistics'];
+  const maintenanceTopic: [string, string] = ['Periyodik bakım ve plan (Gantt)', 'Periodic maintenance and plan (Gantt)'];
+  const destinationTopics: Record<string, [string, string]> = {
+    dash: dashboardTopic,
+    stats: dashboardTopic,
+    photos: customersTopic,
+    customers: customersTopic,
+    boats: customersTopic,
+    quotes: ['Teklifler', 'Quotes'],
+    jobs: ['İş emirleri', 'Work orders'],
+    gantt: maintenanceTopic,
+    maintenance: maintenanceTopic,
+    warranty: ['Garanti', 'Warranty'],
+    stock: ['Stok', 'Stock'],
+    staff: ['Personel', 'Staff'],
+    archive: customersTopic,
+    settings: ['Ayarlar', 'Settings'],
+  };
+
+  it('name a topic for every destination of the main screen', () => {
+    expect(destinationTable.map((d) => d.key).sort()).toEqual(Object.keys(destinationTopics).sort());
+  });
+
+  it.each(destinationTable.map((d) => [d.key, d.helpTopic] as const))('open the help of the destination %s at its own topic (position %i) in both guides', (key, position) => {
+    expect([turkish[position]?.title, english[position]?.title]).toEqual(destinationTopics[key]);
   });
 });

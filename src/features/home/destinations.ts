@@ -5,6 +5,7 @@ export type DestGroup = 'customer' | 'service' | '';
 export interface DestSpec {
   key: string;
   group: DestGroup;
+  /** The position of its topic in the user guide, whose topic order the guide test holds it to. */
   helpTopic: number;
   /** Present only when the user holds one of these; absent means always. */
   anyOf?: readonly string[];
@@ -20,12 +21,12 @@ export const destinationTable: readonly DestSpec[] = [
   { key: 'quotes', group: 'customer', helpTopic: 4, anyOf: ['quotes.read'] },
   { key: 'jobs', group: 'service', helpTopic: 1 },
   { key: 'gantt', group: 'service', helpTopic: 7, anyOf: ['service.read'] },
-  { key: 'maintenance', group: 'service', helpTopic: 2, anyOf: ['service.read'] },
+  { key: 'maintenance', group: 'service', helpTopic: 7, anyOf: ['service.read'] },
   { key: 'warranty', group: 'service', helpTopic: 6, anyOf: ['warranty.read'] },
   { key: 'stock', group: 'service', helpTopic: 5, anyOf: ['products.read'] },
   { key: 'staff', group: 'service', helpTopic: 8, anyOf: ['service.write', 'users.manage'] },
   { key: 'archive', group: 'service', helpTopic: 2 },
-  { key: 'settings', group: '', helpTopic: 10 },
+  { key: 'settings', group: '', helpTopic: 13 },
 ];
 
 /** The destinations the permission test allows, in list order. */

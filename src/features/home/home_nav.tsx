@@ -192,7 +192,7 @@ export function BottomBar({ dests, current, onSelect, onMore }: { dests: Dest[];
   const selectedValue = more.standsForCurrent ? 'more' : keys[current];
   return (
     <Paper elevation={3} sx={{ flex: 'none' }}>
-      <BottomNavigation showLabels value={selectedValue} component="nav" aria-label={tr('Gezinme', 'Navigation')}>
+      <BottomNavigation showLabels value={selectedValue} component="nav" aria-label={tr('Gezinme', 'Navigation')} sx={{ overflow: 'hidden' }}>
         {primaries.map((key) => {
           const i = keys.indexOf(key);
           const d = dests[i];

@@ -1,6 +1,6 @@
 // The new password that the server demands at the first sign-in; it cannot be left until one is accepted.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { S, tr } from '../../core/strings';
@@ -20,13 +20,19 @@ export function FirstPasswordDialog({ app }: { app: AppState }) {
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // A second press while the change runs would send the old password again after it stopped being valid.
+  const [running, setRunning] = useState(false);
+  const inFlight = useRef(false);
   const mounted = useMounted();
 
   const save = async () => {
+    if (inFlight.current) return;
     if (password.length < 8) {
       setError(S.t('new_password'));
       return;
     }
+    inFlight.current = true;
+    setRunning(true);
     try {
       await app.changePassword(known ?? current, password);
       signInPassword = null;
@@ -35,6 +41,9 @@ export function FirstPasswordDialog({ app }: { app: AppState }) {
       if (e instanceof ApiException) setError(e.code);
       else if (e instanceof OfflineException) setError(S.t('cannot_reach'));
       else throw e;
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setRunning(false);
     }
   };
 
@@ -66,7 +75,7 @@ export function FirstPasswordDialog({ app }: { app: AppState }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={() => void save()}>
+        <Button variant="contained" disabled={running} onClick={() => void save()}>
           {S.t('save')}
         </Button>
       </DialogActions>

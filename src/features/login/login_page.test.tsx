@@ -74,6 +74,28 @@ describe('the first password after sign-in', () => {
     });
     expect(fake.changePassword.mock.calls).toEqual([['first-pass', 'my-own-pass']]);
   });
+
+  it('sends one change however often Save is pressed while it runs, and takes presses again after a refusal', async () => {
+    S.lang = 'en';
+    const fake = new FakeApp(true);
+    let refuse!: (e: Error) => void;
+    fake.changePassword.mockImplementationOnce(() => new Promise<void>((_, reject) => (refuse = reject)));
+    await signIn(fake, 'first-pass');
+    fireEvent.change(screen.getByLabelText('New password (min. 8 characters)'), { target: { value: 'my-own-pass' } });
+    const save = () => screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
+    await act(async () => {
+      fireEvent.click(save());
+      fireEvent.click(save());
+    });
+    expect(save().disabled).toBe(true);
+    expect(fake.changePassword).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new ApiException(400, { detail: { code: 'weak_password' } })));
+    expect(save().disabled).toBe(false);
+    await act(async () => {
+      fireEvent.click(save());
+    });
+    expect(fake.changePassword).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('a failed sign-in', () => {

@@ -3,7 +3,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, ButtonBase, Card, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, InputAdornment, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
@@ -15,6 +15,7 @@ import { archiveBoats, boatPhotos, boatSubtitle } from './photo_archive_rules';
 import { PhotoViewerPage } from './photo_viewer_page';
 import { textOf } from '../../core/records';
 import { CentredMessage } from '../../ui/centred_message';
+import { VirtualList } from '../../ui/virtual_list';
 
 export function PhotoArchiveHub({ app }: { app: AppState }) {
   useAppState(app);
@@ -38,9 +39,13 @@ export function PhotoArchiveHub({ app }: { app: AppState }) {
           {tr('Tekne yok', 'No boats')}
         </CentredMessage>
       ) : (
-        <List disablePadding sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {boats.map((boat) => (
-            <Card key={textOf(boat.id)} variant="outlined" component="li">
+        <VirtualList
+          items={boats}
+          keyOf={(boat) => textOf(boat.id)}
+          estimateSize={72}
+          testId="photo-archive-boats"
+          render={(boat) => (
+            <Card variant="outlined">
               <ListItemButton onClick={() => void push(<BoatArchivePage app={app} boatId={textOf(boat.id)} />)}>
                 <ListItemIcon>
                   <PhotoLibraryIcon />
@@ -49,8 +54,8 @@ export function PhotoArchiveHub({ app }: { app: AppState }) {
                 {boat.status === 'archived' ? <Typography color="text.secondary">{tr('Arşiv', 'Archived')}</Typography> : <ChevronRightIcon />}
               </ListItemButton>
             </Card>
-          ))}
-        </List>
+          )}
+        />
       )}
     </Box>
   );

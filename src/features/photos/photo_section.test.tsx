@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { File as NodeFile } from 'node:buffer';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { signedInDevice, startApp, userWith, type StartedApp } from '../../core/app_test_kit';
@@ -58,6 +58,8 @@ describe('photo card', () => {
     expect(screen.getByText('Max 10 photos; extra files skipped.')).toBeTruthy();
     expect(screen.getByText('2 photo(s)')).toBeTruthy();
     await click(screen.getByRole('button', { name: S.t('save') }));
+    // Each photo is copied and queued in turn; a loaded machine takes longer than one short pause.
+    await waitFor(() => expect(app.db.queuedPhotos().filter((q) => !q.id.startsWith('q'))).toHaveLength(2));
     await settle();
 
     const fresh = app.db.queuedPhotos().filter((q) => !q.id.startsWith('q'));

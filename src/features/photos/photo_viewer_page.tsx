@@ -1,39 +1,22 @@
 // One photo full screen, zoomed by pinching and panned, with its caption and the delete action.
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ApiException, OfflineException, apiPath } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
-import { showDialog } from '../../core/dialog_host';
 import { fmtDateTime } from '../../core/format';
 import { usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { BackBar } from '../../ui/back_bar';
+import { confirmDelete } from '../../ui/confirm_delete';
 import { fetchImage, useImageBytes } from './image_fetch';
 import { kindLabel, takenOrCreated } from './photo_rules';
 
 /** How long the full image may take; it is larger than a thumbnail and may come over a slow link. */
 const imageLimitMs = 60_000;
-
-function confirmDelete(): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{tr('Fotoğraf silinsin mi?', 'Delete this photo?')}</DialogTitle>
-      <DialogContent>
-        <Typography>{tr('Kayıt silinmiş olarak işaretlenir; denetim izi saklanır.', 'The record is marked deleted; the audit trail is kept.')}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{S.t('cancel')}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {tr('Sil', 'Delete')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-}
 
 export function PhotoViewerPage({ app, photoId }: { app: AppState; photoId: string }) {
   useAppState(app);
@@ -48,7 +31,7 @@ export function PhotoViewerPage({ app, photoId }: { app: AppState; photoId: stri
   if (!photo) return <BackBar title="" />;
 
   const _delete = async () => {
-    if (!(await confirmDelete())) return;
+    if (!(await confirmDelete(tr('Fotoğraf silinsin mi?', 'Delete this photo?'), tr('Kayıt silinmiş olarak işaretlenir; denetim izi saklanır.', 'The record is marked deleted; the audit trail is kept.')))) return;
     try {
       await app.api.delete(apiPath('/photos', photoId));
       await app.sync.syncNow();
@@ -61,32 +44,35 @@ export function PhotoViewerPage({ app, photoId }: { app: AppState; photoId: stri
   };
 
   const caption = photo.caption === null || photo.caption === undefined ? '' : String(photo.caption);
+  // The page is exactly one screen high: the bar, the image fitted into what is left, and the caption
+  // band at the bottom, so neither the caption nor the image runs below the edge.
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'common.black', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', bgcolor: 'common.black', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <BackBar
+        dark
         title={`${kindLabel(photo.kind)}  ·  ${fmtDateTime(takenOrCreated(photo))}`}
         actions={
           <Tooltip title={tr('Sil', 'Delete')}>
-            <IconButton aria-label={tr('Sil', 'Delete')} onClick={() => void _delete()}>
+            <IconButton color="inherit" aria-label={tr('Sil', 'Delete')} onClick={() => void _delete()}>
               <DeleteIcon />
             </IconButton>
           </Tooltip>
         }
       />
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
         {shown.state === 'loading' && <CircularProgress sx={{ color: 'common.white' }} />}
         {shown.state === 'none' && <ImageNotSupportedIcon data-testid="photo-none" sx={{ fontSize: 60, color: 'rgba(255,255,255,0.54)' }} />}
         {shown.state === 'ready' && (
           <TransformWrapper minScale={1} maxScale={8}>
-            <TransformComponent wrapperStyle={{ width: '100%', height: 'calc(100vh - 64px)' }} contentStyle={{ width: '100%', height: '100%' }}>
+            <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
               <Box component="img" src={shown.url} alt={caption} data-testid="photo-image" onError={() => setUndecodable(shown.url)} sx={{ width: 1, height: 1, objectFit: 'contain' }} />
             </TransformComponent>
           </TransformWrapper>
         )}
       </Box>
       {caption !== '' && (
-        <Box sx={{ bgcolor: 'rgba(0,0,0,0.87)', color: 'common.white', p: 1.5, width: 1 }}>
-          <Typography>{caption}</Typography>
+        <Box data-testid="photo-caption" sx={{ flexShrink: 0, bgcolor: 'rgba(0,0,0,0.87)', color: 'common.white', p: 1.5, width: 1, maxHeight: '30%', overflowY: 'auto' }}>
+          <Typography sx={{ color: 'common.white' }}>{caption}</Typography>
         </Box>
       )}
     </Box>

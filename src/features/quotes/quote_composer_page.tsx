@@ -16,7 +16,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import {
   Autocomplete, Box, Button, Card, Dialog, DialogTitle, Divider, IconButton, InputAdornment, List, ListItemButton, ListItemText, MenuItem, TextField, Tooltip, Typography, useMediaQuery,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
 import { showDialog } from '../../core/dialog_host';
@@ -78,12 +78,14 @@ interface RowCardProps {
   row: ComposerRow;
   section: Section;
   currency: string;
-  onChange: (change: Partial<ComposerRow>) => void;
-  onPick: () => void;
-  onRemove: () => void;
+  onChange: (section: Section, key: string, change: Partial<ComposerRow>) => void;
+  onPick: (key: string) => void;
+  onRemove: (section: Section, key: string) => void;
 }
 
-function RowCard({ row, section, currency, onChange, onPick, onRemove }: RowCardProps) {
+/** One row's card; drawn again only when its own row changes, so typing stays quick in a long quote. */
+const RowCard = memo(function RowCard({ row, section, currency, onChange: change, onPick, onRemove }: RowCardProps) {
+  const onChange = (c: Partial<ComposerRow>) => change(section, row.key, c);
   const problems = rowProblems(row);
   const labour = section === 'works';
   const field = (key: RowField, label: string, width: number) => (
@@ -105,13 +107,13 @@ function RowCard({ row, section, currency, onChange, onPick, onRemove }: RowCard
         <TextField size="small" fullWidth label={description} value={row.description} onChange={(e) => onChange({ description: e.target.value })} slotProps={{ htmlInput: { 'aria-label': description } }} />
         {!labour && (
           <Tooltip title={tr('Stoktan seç / barkod okut', 'Pick from stock / scan barcode')}>
-            <IconButton aria-label={tr('Stoktan seç / barkod okut', 'Pick from stock / scan barcode')} onClick={onPick}>
+            <IconButton aria-label={tr('Stoktan seç / barkod okut', 'Pick from stock / scan barcode')} onClick={() => onPick(row.key)}>
               {row.productId !== null ? <InventoryIcon sx={{ color: signal.green }} /> : <SearchIcon />}
             </IconButton>
           </Tooltip>
         )}
         <Tooltip title={tr('Satırı sil', 'Remove row')}>
-          <IconButton aria-label={tr('Satırı sil', 'Remove row')} onClick={onRemove}>
+          <IconButton aria-label={tr('Satırı sil', 'Remove row')} onClick={() => onRemove(section, row.key)}>
             <DeleteIcon />
           </IconButton>
         </Tooltip>
@@ -127,7 +129,7 @@ function RowCard({ row, section, currency, onChange, onPick, onRemove }: RowCard
       </Box>
     </Card>
   );
-}
+});
 
 function chooseBoat(candidates: JsonObject[]): Promise<string | undefined> {
   return showDialog<string>((close) => (
@@ -207,19 +209,30 @@ export function QuoteComposerPage({ app, quote }: { app: AppState; quote?: JsonO
   const amount = (n: number) => amountText(n, cur, fmtMoney);
 
   const setRows = (section: Section) => (section === 'works' ? setWorks : setMaterials);
-  const changeRow = (section: Section, key: string, change: Partial<ComposerRow>) =>
-    setRows(section)((rows) => rows.map((r) => (r.key === key ? { ...r, ...change } : r)));
-  const removeRow = (section: Section, key: string) =>
-    setRows(section)((rows) => (rows.length === 1 ? rows.map(clearedRow) : rows.filter((r) => r.key !== key)));
+  // The row handlers keep their identity across redraws, so an unchanged row card is not drawn again.
+  const changeRow = useCallback(
+    (section: Section, key: string, change: Partial<ComposerRow>) =>
+      (section === 'works' ? setWorks : setMaterials)((rows) => rows.map((r) => (r.key === key ? { ...r, ...change } : r))),
+    [],
+  );
+  const removeRow = useCallback(
+    (section: Section, key: string) =>
+      (section === 'works' ? setWorks : setMaterials)((rows) => (rows.length === 1 ? rows.map(clearedRow) : rows.filter((r) => r.key !== key))),
+    [],
+  );
   const addRow = (section: Section) => setRows(section)((rows) => [...rows, newRow()]);
+  const shownNow = useRef(stillShown);
+  shownNow.current = stillShown;
 
-  const pickFor = async (key: string) => {
+  const pickFor = useCallback(async (key: string) => {
     const product = await pickProduct(app);
-    if (!product || !stillShown()) return;
+    if (!product || !shownNow.current()) return;
     const change: Partial<ComposerRow> = { productId: textOf(product.id), description: AppState.pick(product.name), unit: textOf(product.unit ?? '') };
     if (isPlainNumber(product.sale_price)) change.unitPrice = plainNumber(product.sale_price);
     changeRow('materials', key, change);
-  };
+  }, [app, changeRow]);
+
+  const pickRow = useCallback((key: string) => void pickFor(key), [pickFor]);
 
   // ---- customer and boat
 
@@ -351,7 +364,7 @@ export function QuoteComposerPage({ app, quote }: { app: AppState; quote?: JsonO
 
   const rowsOf = (section: Section, rows: ComposerRow[]) =>
     rows.map((r) => (
-      <RowCard key={r.key} row={r} section={section} currency={cur} onChange={(c) => changeRow(section, r.key, c)} onPick={() => void pickFor(r.key)} onRemove={() => removeRow(section, r.key)} />
+      <RowCard key={r.key} row={r} section={section} currency={cur} onChange={changeRow} onPick={pickRow} onRemove={removeRow} />
     ));
   const chosenCustomer = customers.find((c) => textOf(c.id) === header.customerId) ?? null;
   const discountProblem = percentProblem(header.discount);

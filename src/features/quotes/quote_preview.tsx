@@ -1,7 +1,7 @@
 // The composer's live preview: the quote as a printed sheet, drawn from what is typed at every
 // keystroke. It is an approximation; the server's PDF is the exact output.
 import { Box, Typography, useTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { AppState } from '../../core/app_state';
 import { fmtDate, fmtMoney, fmtQty, localDate } from '../../core/format';
 import { textOf } from '../../core/records';
@@ -40,7 +40,8 @@ function useLogoUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-function Table({ title, rows }: { title: string; rows: readonly ComposerRow[] }) {
+/** One table of the sheet; drawn again only when its own rows change. */
+const Table = memo(function Table({ title, rows }: { title: string; rows: readonly ComposerRow[] }) {
   const filled = rows.filter(rowFilled);
   if (filled.length === 0) return null;
   const cell = { width: { xs: 58, sm: 84 }, flexShrink: 0, textAlign: 'right' as const, fontSize: { xs: 11, sm: 12 } };
@@ -58,7 +59,7 @@ function Table({ title, rows }: { title: string; rows: readonly ComposerRow[] })
       <Box sx={{ borderBottom: '1px solid #CCC' }} />
     </Box>
   );
-}
+});
 
 function Tot({ label, value, big = false }: { label: string; value: string; big?: boolean }) {
   return (

@@ -60,7 +60,7 @@ export function SearchPage({ app }: { app: AppState }) {
   const searching = searchKey(shownQuery) !== null;
   const hits = searching ? searchHits(app.db, shownQuery) : [];
   return (
-    <Box>
+    <Box data-testid="search-page" data-query={shownQuery}>
       <BackBar
         title={
           <InputBase

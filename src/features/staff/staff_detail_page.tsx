@@ -28,7 +28,9 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { hexColor } from '../../core/theme';
-import { showForm } from '../../ui/form_dialog';
+import { confirmDelete } from '../../ui/confirm_delete';
+import { showForm, type FormField2 } from '../../ui/form_dialog';
+import { submitForm } from '../../ui/form_submit';
 import { BackBar } from '../../ui/back_bar';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { gradeLabel, gradeOptions } from '../../ui/grade_label';
@@ -117,7 +119,8 @@ export function StaffDetailPage({ app, id }: { app: AppState; id: string }) {
     if (shown()) await load();
   };
 
-  const remove = async (target: string) => {
+  const remove = async (target: string, question: string, what: string) => {
+    if (!(await confirmDelete(question, what)) || !shown()) return;
     await guarded(snacks, () => app.api.delete(target));
     await reloadIfShown();
   };
@@ -172,7 +175,7 @@ export function StaffDetailPage({ app, id }: { app: AppState; id: string }) {
   const edit = async () => {
     if (card === null) return;
     const initial = (key: string) => (card[key] === null || card[key] === undefined ? null : textOf(card[key]));
-    const values = await showForm(tr('Personel bilgileri', 'Staff details'), [
+    const fields: FormField2[] = [
       { key: 'full_name', caption: tr('Ad soyad', 'Full name'), required: true, initial: initial('full_name') },
       { key: 'grade', caption: tr('Kıdem', 'Grade'), kind: 'choice', options: gradeOptions(), initial: initial('grade') },
       { key: 'department_id', caption: tr('Bölüm', 'Department'), kind: 'choice', options: departmentOptions(app), initial: initial('department_id') },
@@ -183,10 +186,19 @@ export function StaffDetailPage({ app, id }: { app: AppState; id: string }) {
       { key: 'emergency_name', caption: tr('Acil durumda aranacak kişi', 'Emergency contact'), initial: initial('emergency_name') },
       { key: 'emergency_phone', caption: tr('Acil durum telefonu', 'Emergency phone'), initial: initial('emergency_phone') },
       { key: 'staff_notes', caption: tr('Yönetici notu (yalnız yöneticiler görür)', 'Manager note (managers only)'), kind: 'multiline', initial: initial('staff_notes') },
-    ]);
-    if (values === undefined || !shown()) return;
-    if (!(await resolveOtherDept(app, snacks, shown, values))) return;
-    if (!(await patchUser(values, tr('Kaydedildi', 'Saved')))) return;
+    ];
+    const done = await submitForm({
+      title: tr('Personel bilgileri', 'Staff details'),
+      fields,
+      stillShown: shown,
+      snacks,
+      clearEmptied: true,
+      check: (values) => resolveOtherDept(app, snacks, shown, values),
+      send: (values) => app.api.patch(apiPath('/users', id), { ...values, version: card.version ?? null }),
+      onConflict: reloadIfShown,
+    });
+    if (!done) return;
+    snacks.show(tr('Kaydedildi', 'Saved'));
     void app.sync.syncNow();
     await reloadIfShown();
   };
@@ -214,7 +226,7 @@ export function StaffDetailPage({ app, id }: { app: AppState; id: string }) {
 }
 
 interface CardActions {
-  remove: (path: string) => Promise<void>;
+  remove: (path: string, question: string, what: string) => Promise<void>;
   addLeave: () => Promise<void>;
   addCert: () => Promise<void>;
   notifyToggle: (value: boolean, field?: string) => Promise<void>;
@@ -232,10 +244,10 @@ function CardBody({ app, card, manager, actions }: { app: AppState; card: JsonOb
   const certificates = objectsOf(card.certificates);
   const leaves = objectsOf(card.leaves);
   const jobs = objectsOf(card.jobs);
-  const deleteButton = (target: string) =>
+  const deleteButton = (target: string, question: string, what: string) =>
     manager && (
       <Tooltip title={tr('Sil', 'Delete')}>
-        <IconButton aria-label={tr('Sil', 'Delete')} onClick={() => void actions.remove(target)}>
+        <IconButton aria-label={tr('Sil', 'Delete')} onClick={() => void actions.remove(target, question, what)}>
           <DeleteIcon />
         </IconButton>
       </Tooltip>
@@ -307,7 +319,7 @@ function CardBody({ app, card, manager, actions }: { app: AppState; card: JsonOb
           <None text={tr('Kayıt yok', 'None')} />
         ) : (
           certificates.map((c) => (
-            <Row key={textOf(c.id)} testId="staff-certificate" icon={<WorkspacePremiumIcon sx={{ color: certificateColour(c) }} />} title={textOf(c.name)} subtitle={certificateSubtitle(c)} action={deleteButton(apiPath('/certificates', textOf(c.id)))} />
+            <Row key={textOf(c.id)} testId="staff-certificate" icon={<WorkspacePremiumIcon sx={{ color: certificateColour(c) }} />} title={textOf(c.name)} subtitle={certificateSubtitle(c)} action={deleteButton(apiPath('/certificates', textOf(c.id)), tr('Belge silinsin mi?', 'Delete this certificate?'), textOf(c.name))} />
           ))
         )}
       </Card>
@@ -324,7 +336,7 @@ function CardBody({ app, card, manager, actions }: { app: AppState; card: JsonOb
               icon={<EventBusyIcon color="action" />}
               title={`${leaveKindLabel(textOf(l.kind))}:  ${fmtDate(l.start_date)} – ${fmtDate(l.end_date)}`}
               subtitle={textOf(l.note)}
-              action={deleteButton(apiPath('/leaves', textOf(l.id)))}
+              action={deleteButton(apiPath('/leaves', textOf(l.id)), tr('İzin silinsin mi?', 'Delete this leave?'), `${leaveKindLabel(textOf(l.kind))}:  ${fmtDate(l.start_date)} – ${fmtDate(l.end_date)}`)}
             />
           ))
         )}

@@ -87,10 +87,7 @@ describe('the staff list', () => {
     expect(requests('GET /api/v1/staff')).toEqual(['/api/v1/staff', '/api/v1/staff?include_inactive=true']);
   });
 
-  it.each([
-    ['reuses a local department of that name without asking the server', 'upholstery', ['/api/v1/users {"full_name":"Zeynep Ak","username":"zeynep","password":"temporary","role_id":"r-tech","department_id":"d2"}'], 'Added. They must change the password at first login.'],
-    ['stops without a word at a one-letter name', 'U', [], null],
-  ])('with "Other" as the department it %s', async (_, typed, posted, message) => {
+  async function newStaffForm(): Promise<HTMLElement> {
     answers['GET /roles'] = [[200, [{ id: 'r-admin', code: 'manager', name: { en: 'Manager' } }, { id: 'r-tech', code: 'technician', name: { en: 'Technician' } }]]];
     await show(['users.manage'], 'list');
     await screen.findAllByTestId('staff-card');
@@ -100,16 +97,49 @@ describe('the staff list', () => {
     fireEvent.change(within(form).getByRole('textbox', { name: escaped('Full name') }), { target: { value: ' Zeynep Ak ' } });
     fireEvent.change(within(form).getByRole('textbox', { name: escaped('Username (login)') }), { target: { value: 'zeynep' } });
     fireEvent.change(within(form).getByLabelText(escaped('Temporary password (min 8)')), { target: { value: 'temporary' } });
+    return form;
+  }
+
+  const typedName = () => (within(screen.getByRole('dialog', { name: 'New staff member' })).getByRole('textbox', { name: escaped('Full name') }) as HTMLInputElement).value;
+
+  it('with "Other" as the department reuses a local department of that name without asking the server', async () => {
+    const form = await newStaffForm();
     await choose(form, 'Department', 'Other (add new department)…');
     await click(within(form).getByRole('button', { name: 'Save' }));
     const name = await screen.findByRole('dialog', { name: 'New department / trade' });
-    fireEvent.change(within(name).getByRole('textbox'), { target: { value: ` ${typed} ` } });
+    fireEvent.change(within(name).getByRole('textbox'), { target: { value: ' upholstery ' } });
     await click(within(name).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await settled(app);
-    if (message !== null) await screen.findByText(message);
+    await screen.findByText('Added. They must change the password at first login.');
     expect(requests('POST /api/v1/departments')).toEqual([]);
-    expect(requests('POST /api/v1/users')).toEqual(posted);
+    expect(requests('POST /api/v1/users')).toEqual(['/api/v1/users {"full_name":"Zeynep Ak","username":"zeynep","password":"temporary","role_id":"r-tech","department_id":"d2"}']);
+  });
+
+  it('with "Other" as the department and a one-letter name goes back to the form with what was typed', async () => {
+    const form = await newStaffForm();
+    await choose(form, 'Department', 'Other (add new department)…');
+    await click(within(form).getByRole('button', { name: 'Save' }));
+    const name = await screen.findByRole('dialog', { name: 'New department / trade' });
+    fireEvent.change(within(name).getByRole('textbox'), { target: { value: ' U ' } });
+    await click(within(name).getByRole('button', { name: 'Save' }));
+    const again = await screen.findByRole('dialog', { name: 'New staff member' });
+    expect(within(again).getByRole('alert').textContent).toBe('Name the new department or choose one.');
+    expect(typedName()).toBe(' Zeynep Ak ');
+    expect(requests('POST /api/v1/departments')).toEqual([]);
+    expect(requests('POST /api/v1/users')).toEqual([]);
+  });
+
+  it('reopens a refused new staff member with what was typed and the server\'s reason', async () => {
+    answers['POST /users'] = [[422, { detail: [{ loc: ['body', 'password'], msg: 'at least 8 characters' }] }], [200, { id: 'u9' }]];
+    const form = await newStaffForm();
+    await click(within(form).getByRole('button', { name: 'Save' }));
+    const again = await screen.findByRole('dialog', { name: 'New staff member' });
+    await waitFor(() => expect(within(again).getByRole('alert').textContent).toBe('Error: password: at least 8 characters'));
+    expect(typedName()).toBe(' Zeynep Ak ');
+    await click(within(again).getByRole('button', { name: 'Save' }));
+    await screen.findByText('Added. They must change the password at first login.');
+    expect(requests('POST /api/v1/users')).toHaveLength(2);
   });
 });
 
@@ -155,6 +185,34 @@ describe('the staff card', () => {
     expect(requests('GET /api/v1/staff/u1')).toHaveLength(2);
 
     await click(within(screen.getByTestId('staff-certificate')).getByRole('button', { name: 'Delete' }));
+    await click(within(await screen.findByRole('dialog', { name: 'Delete this certificate?' })).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(requests('GET /api/v1/staff/u1')).toHaveLength(3));
+  });
+
+  it.each([
+    ['a leave', 'staff-leave', 'Delete this leave?', 'DELETE /api/v1/leaves/l1'],
+    ['a certificate', 'staff-certificate', 'Delete this certificate?', 'DELETE /api/v1/certificates/c1'],
+  ])('asks before deleting %s and deletes nothing when the question is cancelled', async (_, row, question, request) => {
+    await show(['users.manage'], 'card');
+    await click(within(await screen.findByTestId(row)).getByRole('button', { name: 'Delete' }));
+    await click(within(await screen.findByRole('dialog', { name: question })).getByRole('button', { name: 'Cancel' }));
+    expect(requests('DELETE')).toEqual([]);
+    await click(within(screen.getByTestId(row)).getByRole('button', { name: 'Delete' }));
+    await click(within(await screen.findByRole('dialog', { name: question })).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(server.requests.map((r) => `${r.method} ${r.url}`)).toContain(request));
+  });
+
+  it('clears a phone number and an e-mail address that were emptied on the edit form', async () => {
+    answers['GET /staff/u1'] = [[200, { ...card, phone: '+90 532 111', email: 'usta@yard.example' }]];
+    await show(['users.manage'], 'card');
+    await screen.findByTestId('staff-header');
+    await click(screen.getByRole('button', { name: 'Edit' }));
+    const form = await screen.findByRole('dialog', { name: 'Staff details' });
+    fireEvent.change(within(form).getByRole('textbox', { name: 'Phone' }), { target: { value: '' } });
+    fireEvent.change(within(form).getByRole('textbox', { name: 'E-mail' }), { target: { value: ' ' } });
+    await click(within(form).getByRole('button', { name: 'Save' }));
+    await screen.findByText('Saved');
+    const [sent] = requests('PATCH /api/v1/users/u1');
+    expect(JSON.parse(sent.slice(sent.indexOf(' ') + 1))).toMatchObject({ phone: null, email: null, version: 4 });
   });
 });

@@ -17,8 +17,8 @@ import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { hexColor, signal } from '../../core/theme';
 import { useHeightBelow } from '../../ui/virtual_list';
-import { showForm } from '../../ui/form_dialog';
-import type { FormResult } from '../../ui/form_values';
+import { submitForm } from '../../ui/form_submit';
+import type { FormChange } from '../../ui/form_values';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { gradeLabel, gradeOptions } from '../../ui/grade_label';
 import { StaffAvatar } from '../../ui/staff_avatar';
@@ -29,7 +29,6 @@ import { CentredMessage } from '../../ui/centred_message';
 
 const OTHER = '__other';
 
-/** A small rounded tag in a colour. */
 /** The department options of the staff forms: the local departments by name, then adding a new one. */
 export function departmentOptions(app: AppState): [string, string][] {
   return [...sortedDepartments(app.db.all('departments')).map((d): [string, string] => [textOf(d.id), AppState.pick(d.name)]), [OTHER, tr('Diğer (yeni bölüm yaz)…', 'Other (add new department)…')]];
@@ -57,21 +56,23 @@ function DepartmentNameDialog({ close }: { close: (name?: string) => void }) {
 
 /**
  * Turns the department choice "other" into a real department: one of the local ones by the typed name,
- * or a new one made on the server and awaited through a synchronisation. False: the caller stops.
+ * or a new one made on the server and awaited through a synchronisation. Null when the values may be
+ * sent, else what keeps them from it.
  */
-export async function resolveOtherDept(app: AppState, snacks: SnackTarget, shown: () => boolean, values: FormResult): Promise<boolean> {
-  if (values.department_id !== OTHER) return true;
+export async function resolveOtherDept(app: AppState, snacks: SnackTarget, shown: () => boolean, values: FormChange): Promise<string | null> {
+  if (values.department_id !== OTHER) return null;
+  const unnamed = tr('Yeni bölümün adını yazın ya da bir bölüm seçin.', 'Name the new department or choose one.');
   const name = await showDialog<string>((close) => <DepartmentNameDialog close={close} />);
-  if (name === undefined || name.length < 2 || !shown()) return false;
+  if (name === undefined || name.length < 2 || !shown()) return unnamed;
   let id = textOf(departmentNamed(app.db.all('departments'), name)?.id);
   if (id === '') {
     const made = await guarded(snacks, () => app.api.post('/departments', { code: departmentCode(name), name: { tr: name, en: name }, kind: 'workshop' }));
-    if (!isJsonObject(made) || readText(made, 'id') === null) return false;
+    if (!isJsonObject(made) || readText(made, 'id') === null) return unnamed;
     id = textOf(made.id);
     await app.sync.syncNow();
   }
   values.department_id = id;
-  return true;
+  return null;
 }
 
 function StaffCard({ app, entry, departments, onClosed }: { app: AppState; entry: JsonObject; departments: Map<string, JsonObject>; onClosed: () => void }) {
@@ -160,7 +161,9 @@ export function StaffPage({ app }: { app: AppState }) {
     const roles = await guarded(snacks, () => app.api.get('/roles'));
     if (roles === undefined || !shown()) return;
     const list = objectsOf(roles);
-    const values = await showForm(tr('Yeni personel', 'New staff member'), [
+    const done = await submitForm({
+      title: tr('Yeni personel', 'New staff member'),
+      fields: [
       { key: 'full_name', caption: tr('Ad soyad', 'Full name'), required: true },
       { key: 'username', caption: tr('Kullanıcı adı (giriş için)', 'Username (login)'), required: true },
       { key: 'password', caption: tr('Geçici parola (en az 8)', 'Temporary password (min 8)'), kind: 'password', required: true },
@@ -171,11 +174,14 @@ export function StaffPage({ app }: { app: AppState }) {
       { key: 'phone', caption: tr('Telefon', 'Phone') },
       { key: 'email', caption: tr('E-posta (bildirimler için)', 'E-mail (for notifications)') },
       { key: 'hourly_rate', caption: rateCaption(app), kind: 'number' },
-    ]);
-    if (values === undefined || !shown()) return;
-    if (!(await resolveOtherDept(app, snacks, shown, values))) return;
-    const made = await guarded(snacks, () => app.api.post('/users', values), tr('Personel eklendi. İlk girişte parolayı değiştirecek.', 'Added. They must change the password at first login.'));
-    if (made === undefined) return;
+      ],
+      stillShown: shown,
+      snacks,
+      check: (values) => resolveOtherDept(app, snacks, shown, values),
+      send: (values) => app.api.post('/users', values),
+    });
+    if (!done) return;
+    snacks.show(tr('Personel eklendi. İlk girişte parolayı değiştirecek.', 'Added. They must change the password at first login.'));
     await app.sync.syncNow();
     if (shown()) await load();
   };

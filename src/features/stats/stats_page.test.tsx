@@ -94,15 +94,16 @@ describe('statistics screen', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('keeps the earlier figures without a message when a reload fails', async () => {
-    answers.quarter = [500, { detail: { code: 'boom' } }];
+  it.each<[string, [number, unknown], string]>([
+    ['a refused reload', [500, { detail: { code: 'boom' } }], 'boom'],
+    ['an answer that is no object', [200, [1, 2]], "The server's answer could not be read."],
+  ])('shows %s of another period in place of the earlier period\'s figures', async (_, answer, message) => {
+    answers.quarter = answer;
     await show();
     await waitFor(() => expect(kpis()[0]).toBe('13'));
     await click('3 months');
-    await waitFor(() => expect(statsCalls()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull());
-    expect(kpis()[0]).toBe('13');
-    expect(screen.queryByTestId('stats-error')).toBeNull();
-    expect(screen.getByRole('button', { name: '3 months' }).getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(screen.getByTestId('stats-error').textContent).toBe(message));
+    expect(screen.queryAllByTestId('stats-kpi-value')).toEqual([]);
+    expect(statsCalls()).toHaveLength(2);
   });
 });

@@ -92,25 +92,28 @@ export function StatsPage({ app }: { app: AppState }) {
   const [error, setError] = useState<string | null>(null);
   const [data, setData] = useState<JsonObject | null>(null);
 
-  // Loads are neither queued nor cancelled; the answer of the latest one is the one shown.
+  // Loads are neither queued nor cancelled; the answer of the latest one is the one shown. A failed
+  // load takes the figures away: they belong to the period that was shown before, not to the chosen one.
   const loads = useRef(0);
   const load = useCallback(
     async (which: Period) => {
       const ticket = ++loads.current;
       const current = () => shownNow() && ticket === loads.current;
+      const fail = (message: string) => {
+        if (!current()) return;
+        setData(null);
+        setError(message);
+      };
       setLoading(true);
       setError(null);
       try {
         const answer = await app.api.get('/stats/overview', { period: which, lang: AppState.lang });
-        if (current() && isJsonObject(answer)) setData(answer);
+        if (!isJsonObject(answer)) fail(tr('Sunucunun yanıtı okunamadı.', "The server's answer could not be read."));
+        else if (current()) setData(answer);
       } catch (e) {
-        if (e instanceof ApiException) {
-          if (current()) setError(errText(e.code));
-        } else if (e instanceof OfflineException) {
-          if (current()) setError(tr('Sunucuya ulaşılamadı; istatistikler için bağlantı gerekir.', 'Server unreachable; statistics need a connection.'));
-        } else {
-          throw e;
-        }
+        if (e instanceof ApiException) fail(errText(e.code));
+        else if (e instanceof OfflineException) fail(tr('Sunucuya ulaşılamadı; istatistikler için bağlantı gerekir.', 'Server unreachable; statistics need a connection.'));
+        else throw e;
       } finally {
         if (current()) setLoading(false);
       }

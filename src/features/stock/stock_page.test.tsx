@@ -63,11 +63,11 @@ describe('stock tab', () => {
     expect(screen.queryByRole('button', { name: 'New product' })).toBeNull();
   });
 
-  it('marks every product with a minimum as low after a failed first load, with no quantity', async () => {
+  it('shows no quantity and marks nothing low after a failed first load', async () => {
     balances = [500, { detail: { code: 'boom' } }];
     await show([]);
     await screen.findByText('Stock levels unavailable (offline). Product list is local.');
-    expect(rowTexts()).toEqual(['A-2  ·  Oil-', 'B-1  ·  Filter-min: 5']);
+    expect(rowTexts()).toEqual(['A-2  ·  Oil-', 'B-1  ·  Filter-']);
   });
 
   it.each([

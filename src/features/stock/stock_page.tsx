@@ -41,7 +41,7 @@ function ToolButton({ label, icon, onClick, disabled = false }: { label: string;
   );
 }
 
-function ProductRow({ product, balances, offline, onOpen }: { product: JsonObject; balances: Balances; offline: boolean; onOpen: () => void }) {
+function ProductRow({ product, balances, onOpen }: { product: JsonObject; balances: Balances; onOpen: () => void }) {
   const on = onHand(balances, textOf(product.id));
   const low = isLow(product, on);
   const subtitle = [product.brand, product.category].map(textOf).filter((t) => t !== '').join('  ·  ');
@@ -58,7 +58,7 @@ function ProductRow({ product, balances, offline, onOpen }: { product: JsonObjec
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography data-testid="stock-qty" sx={{ fontWeight: 700, color: low ? signal.amber : undefined }}>
-            {offline ? '-' : `${fmtQty(on)} ${textOf(product.unit)}`}
+            {on === null ? '-' : `${fmtQty(on)} ${textOf(product.unit)}`}
           </Typography>
           {low && (
             <Typography variant="caption" sx={{ color: signal.amber }}>
@@ -77,7 +77,7 @@ export function StockPage({ app }: { app: AppState }) {
   const mounted = useMounted();
   const isPhone = useIsPhone();
   const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
-  const [balances, setBalances] = useState<Balances>(new Map());
+  const [balances, setBalances] = useState<Balances>(null);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const [filters, setFilters] = useState<Record<string, string>>({});
@@ -94,7 +94,10 @@ export function StockPage({ app }: { app: AppState }) {
       if (mounted.current) setBalances(next);
     } catch (e) {
       if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
-      if (mounted.current) setOffline(true);
+      // Quantities from an earlier load may be out of date by now; they are shown as unknown.
+      if (!mounted.current) return;
+      setOffline(true);
+      setBalances(null);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -105,7 +108,7 @@ export function StockPage({ app }: { app: AppState }) {
   }, [load]);
 
   const openProduct = async (id: string) => {
-    await push(<ProductPage app={app} productId={id} balances={balances.get(id) ?? []} />);
+    await push(<ProductPage app={app} productId={id} balances={balances?.get(id) ?? []} />);
     if (mounted.current) void load();
   };
 
@@ -238,7 +241,7 @@ export function StockPage({ app }: { app: AppState }) {
         <VirtualList
           items={listed}
           keyOf={(p) => textOf(p.id)}
-          render={(p) => <ProductRow product={p} balances={balances} offline={offline} onOpen={() => void openProduct(textOf(p.id))} />}
+          render={(p) => <ProductRow product={p} balances={balances} onOpen={() => void openProduct(textOf(p.id))} />}
           estimateSize={68}
           testId="stock-list"
         />

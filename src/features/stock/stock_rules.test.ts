@@ -64,6 +64,11 @@ describe('which products are listed', () => {
     expect(codes(filters, query)).toEqual(expected);
   });
 
+  it.each(['low', 'empty', 'in'])('places no product in the level "%s" while the quantities are unknown', (level) => {
+    expect(listedProducts(baseProducts(products), { level }, '', null)).toEqual([]);
+    expect(onHand(null, 'p1')).toBeNull();
+  });
+
   it('sums the quantities, read from numbers or text', () => {
     expect(onHand(balances, 'p1')).toBe(4.5);
     expect(onHand(balances, 'p9')).toBe(0);

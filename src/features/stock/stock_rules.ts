@@ -8,8 +8,8 @@ import { tr } from '../../core/strings';
 import { fold } from '../../core/textfold';
 import type { FormField2, FormResult } from '../../ui/form_dialog';
 
-/** Balance rows by product id. */
-export type Balances = ReadonlyMap<string, readonly JsonObject[]>;
+/** Balance rows by product id; null until a load has given them, as no quantity is known then. */
+export type Balances = ReadonlyMap<string, readonly JsonObject[]> | null;
 
 /** A quantity as a number: its trimmed text as an integer or a real number; missing or unreadable is 0. */
 export function readQty(value: unknown): number {
@@ -51,14 +51,15 @@ export function sumQty(rows: readonly JsonObject[]): number {
   return rows.reduce((sum, row) => sum + readQty(row.qty), 0);
 }
 
-export function onHand(balances: Balances, productId: string): number {
-  return sumQty(balances.get(productId) ?? []);
+/** The product's quantity on hand; null while the balances are not known. */
+export function onHand(balances: Balances, productId: string): number | null {
+  return balances === null ? null : sumQty(balances.get(productId) ?? []);
 }
 
-/** A product is low when it has a minimum above zero and less than that on hand. */
-export function isLow(product: JsonObject, on: number): boolean {
+/** A product is low when it has a minimum above zero and a known quantity below it. */
+export function isLow(product: JsonObject, on: number | null): boolean {
   const min = readQty(product.min_stock);
-  return min > 0 && on < min;
+  return on !== null && min > 0 && on < min;
 }
 
 /** The products the list starts from: every product that is not switched off. */
@@ -79,7 +80,9 @@ function passes(product: JsonObject, key: string, value: string, balances: Balan
       if (value === 'none') return product.track_serial !== true && product.track_lot !== true;
       return true;
     case 'level': {
+      // Without known quantities no product can be placed in a level.
       const on = onHand(balances, textOf(product.id));
+      if (on === null) return false;
       if (value === 'low') return isLow(product, on);
       if (value === 'empty') return on <= 0;
       if (value === 'in') return on > 0;

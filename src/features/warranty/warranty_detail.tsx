@@ -8,12 +8,14 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
-import { errText, guarded } from '../../core/guard';
+import { errText } from '../../core/guard';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
-import { showForm, type FormField2 } from '../../ui/form_dialog';
+import type { FormField2 } from '../../ui/form_dialog';
+import { submitForm } from '../../ui/form_submit';
+import type { FormChange } from '../../ui/form_values';
 import { SectionHeading, sectionBlue } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import { CentredText, _stateChip } from './warranty_page';
@@ -88,27 +90,29 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
 
   const writer = app.can('warranty.write');
 
+  /** A form sent until the server takes it; the record is loaded again after a change or a conflict. */
+  const change = async (title: string, fields: FormField2[], send: (values: FormChange) => Promise<unknown>, clearEmptied: boolean) => {
+    const done = await submitForm({ title, fields, stillShown, snacks, clearEmptied, send, onConflict: load });
+    if (done && stillShown()) await load();
+  };
+
   const editMonths = async (w: JsonObject) => {
     const initial = (v: unknown) => (v === null || v === undefined ? undefined : textOf(v));
-    const values = await showForm(tr('Garanti süresini düzelt', 'Adjust warranty'), [
+    const fields: FormField2[] = [
       { key: 'installed_on', caption: tr('Takılma tarihi', 'Installed on'), kind: 'date', initial: initial(w.installed_on) },
       { key: 'supplier_months', caption: tr('Tedarikçi garantisi (ay)', 'Supplier months'), kind: 'number', initial: initial(w.supplier_months) },
       { key: 'customer_months', caption: tr('Müşteri garantisi (ay)', 'Customer months'), kind: 'number', initial: initial(w.customer_months) },
       { key: 'notes', caption: tr('Not', 'Notes'), kind: 'multiline', initial: initial(w.notes) },
-    ]);
-    if (!values || !stillShown()) return;
-    const done = await guarded(snacks, () => app.api.patch(apiPath('/warranties', warrantyId), adjustBody(w.version, values)));
-    if (done !== undefined && stillShown()) await load();
+    ];
+    await change(tr('Garanti süresini düzelt', 'Adjust warranty'), fields, (values) => app.api.patch(apiPath('/warranties', warrantyId), adjustBody(w.version, values)), true);
   };
 
   const claim = async () => {
-    const values = await showForm(tr('Arıza kaydı aç', 'Open a claim'), [
+    const fields: FormField2[] = [
       { key: 'description', caption: tr('Arıza açıklaması', 'Problem description'), kind: 'multiline', required: true },
       { key: 'supplier_ref', caption: tr('Tedarikçi RMA no (varsa)', 'Supplier RMA no (optional)'), kind: 'text' },
-    ]);
-    if (!values || !stillShown()) return;
-    const done = await guarded(snacks, () => app.api.post(apiPath('/warranties', warrantyId, 'claims'), values));
-    if (done !== undefined && stillShown()) await load();
+    ];
+    await change(tr('Arıza kaydı aç', 'Open a claim'), fields, (values) => app.api.post(apiPath('/warranties', warrantyId, 'claims'), values), false);
   };
 
   const updateClaim = async (c: JsonObject) => {
@@ -125,10 +129,7 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
       { key: 'replacement_serial_no', caption: tr('Yerine gelen parçanın seri no', 'Replacement serial no'), kind: 'text', initial: initial(c.replacement_serial_no) },
       { key: 'resolution', caption: tr('Sonuç / not', 'Resolution / note'), kind: 'multiline', initial: initial(c.resolution) },
     ];
-    const values = await showForm(tr('Arıza / dışarı gönderim', 'Claim / sent out'), fields);
-    if (!values || !stillShown()) return;
-    const done = await guarded(snacks, () => app.api.patch(apiPath('/warranty-claims', textOf(c.id)), claimUpdateBody(c, values)));
-    if (done !== undefined && stillShown()) await load();
+    await change(tr('Arıza / dışarı gönderim', 'Claim / sent out'), fields, (values) => app.api.patch(apiPath('/warranty-claims', textOf(c.id)), claimUpdateBody(c, values)), true);
   };
 
   const title = warranty ? `${textOf(warranty.product_code)} · ${textOf(warranty.serial_no)}` : tr('Garanti', 'Warranty');

@@ -28,13 +28,13 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ApiException, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
-import { errText, guarded } from '../../core/guard';
+import { errText } from '../../core/guard';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
-import { showForm } from '../../ui/form_dialog';
+import { submitForm } from '../../ui/form_submit';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { OutsidePartsPage } from './outside_parts';
 import { WarrantyDetailPage } from './warranty_detail';
@@ -227,16 +227,20 @@ export function WarrantyPage({ app }: { app: AppState }) {
     if (!product || !stillShown()) return;
     const boat = await lookup(app, '/boats');
     if (!boat || !stillShown()) return;
-    const values = await showForm(tr('Garanti ekle', 'Add warranty'), [
-      { key: 'serial_no', caption: tr('Seri numarası', 'Serial no'), kind: 'text', required: true },
-      { key: 'installed_on', caption: tr('Takılma tarihi', 'Installed on'), kind: 'date', required: true },
-      { key: 'supplier_months', caption: tr('Tedarikçi garantisi (ay)', 'Supplier warranty (months)'), kind: 'number' },
-      { key: 'customer_months', caption: tr('Müşteri garantisi (ay)', 'Customer warranty (months)'), kind: 'number' },
-      { key: 'notes', caption: tr('Not', 'Notes'), kind: 'multiline' },
-    ]);
-    if (!values || !stillShown()) return;
-    const made = await guarded(snacks, () => app.api.post('/warranties', newWarrantyBody(product, boat, values)));
-    if (made !== undefined && made !== null && stillShown()) await load();
+    const made = await submitForm({
+      title: tr('Garanti ekle', 'Add warranty'),
+      fields: [
+        { key: 'serial_no', caption: tr('Seri numarası', 'Serial no'), kind: 'text', required: true },
+        { key: 'installed_on', caption: tr('Takılma tarihi', 'Installed on'), kind: 'date', required: true },
+        { key: 'supplier_months', caption: tr('Tedarikçi garantisi (ay)', 'Supplier warranty (months)'), kind: 'number' },
+        { key: 'customer_months', caption: tr('Müşteri garantisi (ay)', 'Customer warranty (months)'), kind: 'number' },
+        { key: 'notes', caption: tr('Not', 'Notes'), kind: 'multiline' },
+      ],
+      stillShown,
+      snacks,
+      send: (values) => app.api.post('/warranties', newWarrantyBody(product, boat, values)),
+    });
+    if (made && stillShown()) await load();
   };
 
   const overdue = overdueCount(summary);

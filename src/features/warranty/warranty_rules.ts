@@ -6,7 +6,7 @@ import { fmtDate } from '../../core/format';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import type { FormResult } from '../../ui/form_dialog';
+import type { FormChange } from '../../ui/form_values';
 
 const present = (v: unknown): boolean => textOf(v) !== '';
 
@@ -107,7 +107,7 @@ export function overdueCount(summary: JsonObject): number {
 }
 
 /** The body of a warranty recorded by hand. */
-export function newWarrantyBody(product: JsonObject, boat: JsonObject, values: FormResult): Record<string, JsonValue> {
+export function newWarrantyBody(product: JsonObject, boat: JsonObject, values: FormChange): Record<string, JsonValue> {
   const body: Record<string, JsonValue> = { product_id: textOf(product.id), boat_id: textOf(boat.id), serial_no: values.serial_no, installed_on: values.installed_on };
   for (const key of ['supplier_months', 'customer_months']) {
     const months = _intOrNull(values[key]);
@@ -138,18 +138,21 @@ export function claimStatusLabel(status: string): string {
 
 export const claimStatuses = ['open', 'sent', 'returned', 'resolved', 'rejected'] as const;
 
-/** The body of an adjustment: the date only when one was picked, both months always (null when blank). */
-export function adjustBody(version: unknown, values: FormResult): Record<string, JsonValue> {
+/**
+ * The body of an adjustment: the date only when one was picked, both months always (null when blank),
+ * the notes when given or emptied (null clears them).
+ */
+export function adjustBody(version: unknown, values: FormChange): Record<string, JsonValue> {
   const body: Record<string, JsonValue> = { version: (version ?? null) as JsonValue };
-  if (values.installed_on !== undefined) body.installed_on = values.installed_on;
+  if (values.installed_on !== undefined && values.installed_on !== null) body.installed_on = values.installed_on;
   body.supplier_months = _intOrNull(values.supplier_months);
   body.customer_months = _intOrNull(values.customer_months);
-  if (values.notes !== undefined && values.notes !== '') body.notes = values.notes;
+  if (values.notes !== undefined) body.notes = values.notes;
   return body;
 }
 
-/** The body of a claim update: the form's values and the claim's version, without an empty supplier. */
-export function claimUpdateBody(claim: JsonObject, values: FormResult): Record<string, JsonValue> {
+/** The body of a claim update: the form's values (null for an emptied text) and the claim's version, without an empty supplier. */
+export function claimUpdateBody(claim: JsonObject, values: FormChange): Record<string, JsonValue> {
   const body: Record<string, JsonValue> = { ...values, version: (claim.version ?? null) as JsonValue };
   if (body.sent_supplier_id === '') delete body.sent_supplier_id;
   return body;
