@@ -6,8 +6,6 @@ import type { BenchCase } from './context';
 const count = 1_000;
 const rounds = 3;
 const dragMs = 2_000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs: number[], digits: number) => `median ${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)} to ${Math.max(...xs).toFixed(digits)})`;
 
 /** Frames per second over two seconds, with the pointer dragging the bar to and fro or left alone. */
 async function framesWhile(page: Page, grip: { x: number; y: number }, dragging: boolean) {
@@ -33,13 +31,16 @@ const ganttCase: BenchCase = {
     const idle: number[] = [];
     const dragged: number[] = [];
     const slowest: number[] = [];
+    const idleSlowest: number[] = [];
     const moved: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const bench = await ctx.freshPage();
       try {
         const opened = await bench.page.evaluate((n) => window.__ganttBench!.open(n), count);
         paints.push(opened.firstPaintMs);
-        idle.push((await framesWhile(bench.page, opened.grip, false)).fps);
+        const still = await framesWhile(bench.page, opened.grip, false);
+        idle.push(still.fps);
+        idleSlowest.push(still.slowestMs);
         const drag = await framesWhile(bench.page, opened.grip, true);
         dragged.push(drag.fps);
         slowest.push(drag.slowestMs);
@@ -49,11 +50,12 @@ const ganttCase: BenchCase = {
         await bench.close();
       }
     }
-    ctx.print(`planning chart, ${count.toLocaleString('en-US')} work orders over a year: first paint`, `${spread(paints, 1)} ms`);
-    ctx.print('  frames per second, page left alone (baseline)', spread(idle, 1));
-    ctx.print('  frames per second while dragging a bar (goal: 50 or more)', spread(dragged, 1));
-    ctx.print('  slowest frame while dragging', `${spread(slowest, 1)} ms`);
-    ctx.print('  frames in which the dragged bar stood on a new day', spread(moved, 0));
+    const n = count.toLocaleString('en-US');
+    const standing = (runs: number[]) => ({ label: 'page left alone', runs });
+    ctx.report({ figure: `planning chart, ${n} work orders over a year: first paint`, unit: 'ms', runs: paints });
+    ctx.report({ figure: `planning chart, ${n}: frames per second while dragging a bar for 2 s`, unit: 'fps', runs: dragged, baseline: standing(idle), aim: 'at least 50', meets: (m) => m >= 50 });
+    ctx.report({ figure: `planning chart, ${n}: slowest frame while dragging`, unit: 'ms', runs: slowest, baseline: standing(idleSlowest) });
+    ctx.report({ figure: `planning chart, ${n}: frames in which the dragged bar stood on a new day`, unit: 'frames', runs: moved });
   },
 };
 

@@ -1,5 +1,6 @@
 // The planning chart on the benchmark page: a season of work orders in the browser store, the chart's
 // first paint, and the frames it draws while a bar is dragged by the pointer that the benchmark moves.
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -8,6 +9,7 @@ import { AppState } from '../src/core/app_state';
 import type { JsonObject } from '../src/core/db';
 import { DialogHost } from '../src/core/dialog_host';
 import { ScreenStackView, appNavigatorKey } from '../src/core/screen_stack';
+import { pageStyleCache } from '../src/core/style_cache';
 import { buildTheme } from '../src/core/theme';
 import { isoDay, localCalendarDay } from '../src/domain/planning_rules';
 import { GanttPage } from '../src/features/gantt/gantt_page';
@@ -80,7 +82,9 @@ const ganttBench = {
     host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
     document.body.append(host);
     const root = createRoot(host);
-    const view = createElement(ThemeProvider, { theme: buildTheme('light', 'bej') }, createElement(ScreenStackView, { root: createElement(GanttPage, { app }) }), createElement(DialogHost));
+    const themed = createElement(ThemeProvider, { theme: buildTheme('light', 'bej') }, createElement(ScreenStackView, { root: createElement(GanttPage, { app }) }), createElement(DialogHost));
+    // The page's policy admits the toolkit's style sheets only with its nonce.
+    const view = createElement(CacheProvider, { value: pageStyleCache() }, themed);
     const start = performance.now();
     flushSync(() => root.render(view));
     await frame();

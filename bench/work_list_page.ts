@@ -1,5 +1,6 @@
 // The work order list on the benchmark page: thousands of work orders in the local store, the list's
 // first draw, a change of its filters, and the work order screen opened from a card.
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -8,6 +9,7 @@ import { AppState } from '../src/core/app_state';
 import { DialogHost } from '../src/core/dialog_host';
 import type { JsonObject } from '../src/core/db';
 import { ScreenStackView, appNavigatorKey } from '../src/core/screen_stack';
+import { pageStyleCache } from '../src/core/style_cache';
 import { buildTheme } from '../src/core/theme';
 import { WorkListPage } from '../src/features/work/work_list_page';
 import { createWebPlatform } from '../src/platform/web';
@@ -69,7 +71,9 @@ export function mount(screen: ReturnType<typeof createElement>): { unmount(): vo
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  flushSync(() => root.render(createElement(ThemeProvider, { theme: buildTheme('light', 'bej') }, createElement(ScreenStackView, { root: screen }), createElement(DialogHost))));
+  // The page's policy admits only style sheets that carry its nonce, as in the app.
+  const themed = createElement(ThemeProvider, { theme: buildTheme('light', 'bej') }, createElement(ScreenStackView, { root: screen }), createElement(DialogHost));
+  flushSync(() => root.render(createElement(CacheProvider, { value: pageStyleCache() }, themed)));
   return {
     unmount() {
       appNavigatorKey.reset();
@@ -112,13 +116,8 @@ function clickText(text: string): void {
 const workListBench = {
   async run(count: number): Promise<{ firstRenderMs: number; toAllMs: number; dueFilterMs: number; detailMs: number; shown: number }> {
     const app = await benchApp(count);
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    const view = createElement(ThemeProvider, { theme: buildTheme('light', 'bej') }, createElement(ScreenStackView, { root: createElement(WorkListPage, { app }) }), createElement(DialogHost));
-
     const start = performance.now();
-    flushSync(() => root.render(view));
+    const screen = mount(createElement(WorkListPage, { app }));
     const firstRenderMs = performance.now() - start;
     await frame();
     const mine = countText();
@@ -134,9 +133,7 @@ const workListBench = {
       () => document.querySelector<HTMLElement>('[data-testid="work-list"] .MuiCardActionArea-root')?.click(),
       () => document.querySelector('[data-testid="status-chip"]') !== null,
     );
-    appNavigatorKey.reset();
-    root.unmount();
-    host.remove();
+    screen.unmount();
     await app.db.close();
     return { firstRenderMs, toAllMs, dueFilterMs, detailMs, shown };
   },

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/core/app';
 import { demoPassword } from '../server/core/demo_data';
-import { signInAs } from './first_run';
+import { destination, signedIn, signInAs } from './first_run';
 import { builtApp } from './fixtures';
 import { expect, managerCaller, test as standInTest } from './outside_stand_in';
 
@@ -23,16 +23,18 @@ const test = standInTest.extend<{ backupRoot: string }>({
   },
 });
 
-async function openScreen(page: Page, url: string, name: 'remote' | 'ai' | 'backup'): Promise<void> {
-  await signInAs(page, url, 'demo');
-  await expect(page.locator('[data-state]')).toHaveAttribute('data-state', 'online');
-  await page.evaluate((n) => (window as unknown as { __ostrel: { openScreen(n: string): void } }).__ostrel.openScreen(n), name);
+/** Signed in as the manager, through the settings hub to the screen of the tile. */
+async function openScreen(page: Page, url: string, tileTitle: 'Remote access' | 'AI planning' | 'Backup'): Promise<void> {
+  await signedIn(page, url, 'demo');
+  await destination(page, 'Settings');
+  await page.getByTestId('settings-tile').filter({ hasText: tileTitle }).first().click();
+  await expect(page.getByRole('heading', { level: 1, name: tileTitle })).toBeVisible();
 }
 
 const backupFiles = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.db'));
 
 test('backups: made, verified, caught when altered, written to a folder chosen on the server, and restored into a fresh server', async ({ page, server, backupRoot }) => {
-  await openScreen(page, server.url, 'backup');
+  await openScreen(page, server.url, 'Backup');
   await expect(page.getByRole('heading', { level: 1, name: 'Backup' })).toBeVisible();
   await expect(page.getByText('No backups yet')).toBeVisible();
   await expect(page.getByText('Empty.')).toBeVisible();
@@ -108,7 +110,7 @@ test('backups: made, verified, caught when altered, written to a folder chosen o
 });
 
 test('AI planning: consent with the password unlocks the switch, the settings are saved and tested against the provider', async ({ page, server, standIn }) => {
-  await openScreen(page, server.url, 'ai');
+  await openScreen(page, server.url, 'AI planning');
   await expect(page.getByText('AI planning is off')).toBeVisible();
   await expect(page.getByText('No consent given yet')).toBeVisible();
   const toggle = page.getByRole('switch', { name: /Enable AI planning/ });
@@ -166,7 +168,7 @@ test('AI planning: consent with the password unlocks the switch, the settings ar
 
 test('report translation: the translation service with its key, tested with this month\'s usage after a report was translated', async ({ page, server, request, standIn }) => {
   standIn.translationKey = 'e2e-translation-key:fx';
-  await openScreen(page, server.url, 'ai');
+  await openScreen(page, server.url, 'AI planning');
   const section = page.getByTestId('translation-section');
   await expect(section.getByRole('button', { name: 'Test DeepL' })).toBeDisabled();
   await section.getByRole('button', { name: 'DeepL', exact: true }).click();
@@ -187,7 +189,7 @@ test('report translation: the translation service with its key, tested with this
 });
 
 test('remote access: not installed on this machine, then a played sign-in and a ready VPN whose outside address is saved', async ({ page, server, request }) => {
-  await openScreen(page, server.url, 'remote');
+  await openScreen(page, server.url, 'Remote access');
   const rows = page.getByTestId('remote-row');
   await expect(page.getByText('Remote access is not ready')).toBeVisible();
   await expect(rows.nth(0)).toHaveAttribute('data-verdict', 'false');

@@ -92,6 +92,11 @@ test('server addresses: a dead outside address tests red, the server suggests on
   await expect(status).toHaveText('Outside address taken from the server: http://100.101.102.103:8765. Sign in to the same Tailscale account on the phone.');
   await expect(status).toHaveCSS('color', 'rgb(59, 143, 94)');
 
+  // An address that cannot name a server is not stored over the working one.
+  await dialog.getByRole('textbox', { name: 'Office address' }).fill(`${server.url.replace(/:\d+$/, ':70000')}`);
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(status).toHaveText(/^Not a valid address: /);
+  await dialog.getByRole('textbox', { name: 'Office address' }).fill(server.url);
   await dialog.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('settings-account')).toContainText(`Server address: ${server.url}\nOutside address: http://100.101.102.103:8765`);

@@ -22,6 +22,8 @@ await build({
   configFile: false,
   root: join(root, 'bench'),
   logLevel: 'error',
+  // The server names a fresh nonce in the page's policy; the toolkit's style sheets carry it, as in the app.
+  html: { cspNonce: 'OSTREL_CSP_NONCE' },
   worker: { format: 'es' },
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
 });

@@ -3,9 +3,6 @@ import { createElement } from 'react';
 import { AppState } from './core/app_state';
 import { push } from './core/screen_stack';
 import { PendingApprovalsPage } from './features/quotes/pending_approvals_page';
-import { AiSettingsPage } from './features/settings/ai_settings_page';
-import { BackupPage } from './features/settings/backup_page';
-import { RemoteAccessPage } from './features/settings/remote_access_page';
 import { createWebPlatform } from './platform/web';
 
 declare global {
@@ -42,15 +39,10 @@ async function openApp(): Promise<AppState> {
   return state;
 }
 
-/** Screens the settings hub opens through its tiles, by name, for suites that run before it offers them. */
-const screens = { remote: RemoteAccessPage, ai: AiSettingsPage, backup: BackupPage, approvals: PendingApprovalsPage } as const;
-
-function openScreen(name: keyof typeof screens): void {
-  if (!app) throw new Error('The app is not started');
-  void push(createElement(screens[name], { app }));
+/** The pending approvals screen, for suites that run before the settings hub offers its tile. */
+function openPendingApprovals(): void {
+  if (app) void push(createElement(PendingApprovalsPage, { app }));
 }
 
-const openPendingApprovals = () => openScreen('approvals');
-
-const bridge: Record<string, unknown> = { openApp, openScreen, openPendingApprovals, app: null };
+const bridge: Record<string, unknown> = { openApp, openPendingApprovals, app: null };
 window.__ostrel = bridge;

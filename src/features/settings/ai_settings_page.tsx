@@ -12,7 +12,6 @@ import {
   CardContent,
   Checkbox,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -38,10 +37,11 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
+import { LoadState } from '../../ui/load_state';
 import { OutcomeText } from '../../ui/outcome_text';
 import { secretInput } from '../../ui/secret_input';
 import { HelpButton } from '../help/help_button';
-import { consentTime, readAiSettings, refusalDetail, saveBody, type AiSettingsView } from './ai_settings_rules';
+import { consentTime, PROVIDER_KEYS, readAiSettings, refusalDetail, saveBody, type AiSettingsView } from './ai_settings_rules';
 import { TranslationSection, useTranslationEngine } from './translation_section';
 
 const TEST_MS = 75_000;
@@ -190,24 +190,7 @@ export function AiSettingsPage({ app }: { app: AppState }) {
 
   const title = tr('Yapay zeka planlama', 'AI planning');
   const bar = <BackBar title={title} actions={<HelpButton titleTr="Yapay zeka destekli planlama" titleEn="AI-assisted planning" />} />;
-  if (loadError !== null) {
-    return (
-      <>
-        {bar}
-        <Typography sx={{ p: 4, textAlign: 'center' }}>{loadError}</Typography>
-      </>
-    );
-  }
-  if (view === null) {
-    return (
-      <>
-        {bar}
-        <Box sx={{ p: 4, textAlign: 'center' }}>
-          <CircularProgress aria-label="loading" />
-        </Box>
-      </>
-    );
-  }
+  if (loadError !== null || view === null) return <LoadState bar={bar} error={loadError} />;
   const consentValid = view.consentValid;
   return (
     <>
@@ -240,7 +223,7 @@ export function AiSettingsPage({ app }: { app: AppState }) {
             {tr('Sağlayıcı', 'Provider')}
           </Typography>
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
-            {(['nvidia', 'openai', 'custom'] as const).map((key) => (
+            {PROVIDER_KEYS.map((key) => (
               <Chip key={key} label={providerLabel(key)} color={provider === key ? 'primary' : 'default'} variant={provider === key ? 'filled' : 'outlined'} onClick={() => chooseProvider(key)} aria-pressed={provider === key} />
             ))}
           </Stack>

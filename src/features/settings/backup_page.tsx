@@ -42,6 +42,7 @@ import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { DownloadCancelled } from '../../platform/downloads';
 import { BackBar } from '../../ui/back_bar';
+import { LoadState } from '../../ui/load_state';
 import { HelpButton } from '../help/help_button';
 import { downloadName, freeGb, hourLabel, KEEP_CHOICES, sizeText } from './backup_rules';
 import { pickServerFolder } from './folder_picker';
@@ -219,24 +220,7 @@ export function BackupPage({ app }: { app: AppState }) {
       }
     />
   );
-  if (error !== null) {
-    return (
-      <>
-        {bar}
-        <Typography sx={{ p: 4, textAlign: 'center' }}>{error}</Typography>
-      </>
-    );
-  }
-  if (data === null) {
-    return (
-      <>
-        {bar}
-        <Box sx={{ p: 4, textAlign: 'center' }}>
-          <CircularProgress aria-label="loading" />
-        </Box>
-      </>
-    );
-  }
+  if (error !== null || data === null) return <LoadState bar={bar} error={error} />;
   const list = items(data);
   const custom = data.custom_dir === true;
   const keep = Number(data.keep);

@@ -2,6 +2,7 @@
 // stored on Save (a changed office address signs the user out).
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { isJsonObject } from '../../core/records';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
@@ -19,6 +20,21 @@ interface Addresses {
 }
 
 const vpnDownloadPage = 'https://tailscale.com/download';
+
+/**
+ * Whether a typed address can name a server at all: no blanks inside, and a host and port that an
+ * address can hold. Saving one that cannot would replace a working address with a dead one.
+ */
+export function readableAddress(typed: string): boolean {
+  const text = typed.trim();
+  if (/\s/.test(text)) return false;
+  try {
+    const url = new URL(Api.normalize(text));
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /** The outcome of Test: the office address first, the outside one only when the office one answers. */
 export async function testAddresses(app: AppState, { office, outside }: Addresses): Promise<StatusLine> {
@@ -117,7 +133,14 @@ function AddressDialog({ app, fields, close }: { app: AppState; fields: Addresse
         <Button onClick={() => close(false)}>{S.t('cancel')}</Button>
         <Button onClick={() => void suggest()}>{tr('Sunucudan öner', 'Suggest from server')}</Button>
         <Button onClick={() => void test()}>{tr('Dene', 'Test')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          onClick={() => {
+            const wrong = [office, outside].find((a) => a.trim() !== '' && !readableAddress(a));
+            if (wrong === undefined) close(true);
+            else setStatus({ text: `${tr('Adres geçersiz', 'Not a valid address')}: ${wrong.trim()}`, ok: false });
+          }}
+        >
           {S.t('save')}
         </Button>
       </DialogActions>
