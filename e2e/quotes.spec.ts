@@ -35,7 +35,9 @@ async function fillRow(row: ReturnType<Page['getByTestId']>, fields: Record<stri
 test('a quote composed with labour, a scanned material, discounts and the default tax saves to the total the composer showed', async ({ page, server }) => {
   await signedIn(page, server.url, 'demo');
   await destination(page, 'Quotes');
-  await page.getByRole('button', { name: 'New quote' }).click();
+  // The main screen's New menu opens the composer, which gives way to the saved quote's screen.
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'New quote' }).click();
   await expect(heading(page, 'New quote')).toBeVisible();
   await expect(page.getByTestId('quote-preview')).toContainText('No customer selected');
 

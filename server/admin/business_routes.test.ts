@@ -118,3 +118,30 @@ describe('the management report', () => {
     expect((await call('GET', '/reports/management.xlsx', undefined, 'usta')).status).toBe(403);
   });
 });
+
+describe('the documents', () => {
+  const pdf = async (path: string) => {
+    const res = await fetch(`${t.srv.url}/api/v1${path}`, { headers: { Authorization: `Bearer ${t.tokens.demo}` } });
+    return { status: res.status, text: Buffer.from(await res.arrayBuffer()).toString('latin1') };
+  };
+  const pages = (text: string) => (text.match(/\/Type \/Page\b/g) ?? []).length;
+  const hasImage = (text: string) => /\/Subtype \/Image/.test(text);
+
+  it('print a service file as the sheets of its open work orders, headed by the logo once there is one', async () => {
+    const { rgbaPng } = await import('../testing/png_fixture');
+    const before = await pdf('/print/service-files/sf-1.pdf?lang=en');
+    expect(before.status).toBe(200);
+    expect(pages(before.text)).toBeGreaterThanOrEqual(3);
+    expect(hasImage(before.text)).toBe(false);
+
+    expect((await putLogo(rgbaPng(30, 10, [[1, 1]]))).status).toBe(200);
+    expect(hasImage((await pdf('/print/service-files/sf-1.pdf?lang=en')).text)).toBe(true);
+    expect(hasImage((await pdf('/print/work-orders/wo-engine.pdf?lang=tr')).text)).toBe(true);
+    expect(hasImage((await pdf('/service-files/sf-1/report.pdf?lang=en')).text)).toBe(true);
+  });
+
+  it('answer 404 for a file without open work orders, which the app reads as nothing to print', async () => {
+    expect((await pdf('/print/service-files/sf-4.pdf')).status).toBe(404);
+    expect((await pdf('/print/service-files/nope.pdf')).status).toBe(404);
+  });
+});

@@ -4,6 +4,7 @@ import type { ServerContext } from '../core/context';
 import { getMeta, setMeta } from '../core/database';
 import { imageType } from '../core/uploads';
 import type { JsonObject } from '../core/validate';
+import type { DocumentHead } from '../pdf/pdf_kit';
 import type { LogoType } from './logo_check';
 
 const LOGO_KEY = 'logo';
@@ -61,4 +62,11 @@ export function replaceLogo(ctx: ServerContext, logo: { bytes: Buffer; type: Log
     else ctx.db.prepare('DELETE FROM files WHERE key = ?').run(LOGO_KEY);
     return saveBusiness(ctx, {});
   })();
+}
+
+/** The head of the server's documents: the company name and a logo the PDF writer can embed. */
+export function documentHead(ctx: ServerContext): DocumentHead {
+  const logo = businessLogo(ctx);
+  const embeddable = logo !== null && (logo.type === 'image/png' || logo.type === 'image/jpeg');
+  return { name: String(businessRecord(ctx).company_name ?? ''), logo: embeddable ? logo.bytes : null };
 }

@@ -7,7 +7,8 @@ import { checklistOf, reportJobs, storedTranslations } from './handover_store';
 import type { StoredRecord } from '../core/record_store';
 import type { Json } from '../core/validate';
 import { documentLimits } from '../core/limits';
-import { leftOutLine, newPdf, pick, renderPdf, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { leftOutLine, letterhead, newPdf, pick, renderPdf, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { documentHead } from '../admin/business_store';
 
 type Label = 'title' | 'file' | 'boat' | 'customer' | 'chart' | 'work' | 'confirmation' | 'statement' | 'signer' | 'signedAt' | 'note' | 'draft' | 'noJobs' | 'aiNote' | 'signature';
 
@@ -53,6 +54,8 @@ interface ReportJob {
 /** What the report prints, read from the store beforehand: plain data that a worker thread lays out. */
 export interface HandoverModel {
   lang: 'tr' | 'en';
+  /** The business's name and logo; the logo arrives on the worker thread as plain bytes. */
+  head: { name: string; logo: Uint8Array | null };
   number: string;
   boat: string;
   customer: string;
@@ -99,6 +102,7 @@ export function handoverModel(ctx: ServerContext, file: StoredRecord, requestedL
   const h = signature?.handover;
   return {
     lang,
+    head: documentHead(ctx),
     number: text(file.number),
     boat: [text(boat?.name), text(boat?.model)].filter((p) => p !== '').join(' · '),
     customer: text(customer?.name),
@@ -122,6 +126,8 @@ export function renderHandover(m: HandoverModel): Promise<Buffer> {
   const heading = (words: string) => doc.moveDown(0.8).font('bold').fontSize(12).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || '-');
 
+  const logo = m.head.logo;
+  letterhead(doc, { name: m.head.name, logo: logo ? Buffer.from(logo.buffer, logo.byteOffset, logo.byteLength) : null });
   doc.font('bold').fontSize(17).text(L.title);
   doc.font('body').fontSize(9.5).moveDown(0.4);
   line(L.file, m.number);

@@ -60,3 +60,30 @@ export async function renderPdf(module: URL, fn: string, model: unknown): Promis
   const bytes = await offLoop<Uint8Array>(module, fn, model);
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
+
+/** What heads every document: the business's name and, when it has one, its logo (PNG or JPEG). */
+export interface DocumentHead {
+  name: string;
+  logo: Buffer | null;
+}
+
+/** Draws the head at the top of the page and leaves the cursor below it. */
+export function letterhead(doc: PDFKit.PDFDocument, head: DocumentHead): void {
+  const left = doc.page.margins.left;
+  const top = doc.y;
+  let nameLeft = left;
+  let bottom = top;
+  if (head.logo) {
+    try {
+      doc.image(head.logo, left, top, { fit: [96, 36] });
+      nameLeft = left + 106;
+      bottom = top + 36;
+    } catch {
+      // A picture the PDF writer cannot read is left out; the name still heads the page.
+    }
+  }
+  doc.font('bold').fontSize(11).fillColor('#555555').text(head.name, nameLeft, top + (bottom > top ? 11 : 0), { width: doc.page.width - nameLeft - doc.page.margins.right });
+  doc.fillColor('black').font('body');
+  doc.x = left;
+  doc.y = Math.max(doc.y, bottom) + 10;
+}

@@ -15,6 +15,7 @@ import { overlappingLeaves } from '../staff/staff_store';
 import { departmentIds } from './work_order_store';
 import { Fields, type JsonObject } from '../core/validate';
 import { workSheetPdf } from './work_sheet_pdf';
+import { documentHead } from '../admin/business_store';
 import { ranges } from '../core/limits';
 
 const TEAM_ROLES = ['usta', 'kalfa', 'cirak', 'yardimci'] as const;
@@ -197,7 +198,21 @@ export function workOrderRoutes(api: FastifyInstance, ctx: ServerContext): void 
     if (!match) throw notFound();
     const wo = liveWorkOrder(ctx, match[1]);
     const lang = (request.query as Record<string, unknown>).lang;
-    const bytes = await workSheetPdf(ctx.store, wo, typeof lang === 'string' ? lang : 'en');
+    const bytes = await workSheetPdf(ctx.store, [wo], typeof lang === 'string' ? lang : 'en', documentHead(ctx));
     return reply.type('application/pdf').header('Content-Disposition', `attachment; filename="is-emri-${encodeURIComponent(wo.id)}.pdf"`).send(bytes);
+  });
+
+  // A service file's sheet is the sheets of its open work orders; 404 says there is none to print.
+  api.get('/print/service-files/:file', async (request, reply) => {
+    requirePermission(sessionOf(request), ...READERS);
+    const match = /^(.+)\.pdf$/.exec((request.params as { file: string }).file);
+    const file = match ? ctx.store.live('service_files', match[1]) : undefined;
+    if (!file) throw notFound();
+    const open = ctx.store.liveAll('work_orders').filter((wo) => wo.service_file_id === file.id && wo.status !== 'done' && wo.status !== 'cancelled');
+    if (open.length === 0) throw notFound();
+    open.sort((a, b) => Number(a.seq ?? 0) - Number(b.seq ?? 0));
+    const lang = (request.query as Record<string, unknown>).lang;
+    const bytes = await workSheetPdf(ctx.store, open, typeof lang === 'string' ? lang : 'en', documentHead(ctx));
+    return reply.type('application/pdf').header('Content-Disposition', `attachment; filename="dosya-${encodeURIComponent(file.id)}.pdf"`).send(bytes);
   });
 }

@@ -3,7 +3,7 @@ import { schemas } from '../core/app';
 import { openDatabase } from '../core/database';
 import { documentLimits } from '../core/limits';
 import { RecordStore } from '../core/record_store';
-import { renderWorkSheet, workSheetModel } from './work_sheet_pdf';
+import { renderWorkSheets, workSheetModel } from './work_sheet_pdf';
 
 function storeWith(entries: number, items: number): RecordStore {
   const store = new RecordStore(openDatabase(':memory:', schemas));
@@ -34,11 +34,11 @@ describe('work sheet', () => {
     expect(model.time[0]).toMatchObject({ who: 'Ali Kaya', date: '2026-01-01' });
   });
 
-  it('leaves nothing out of a short sheet and lays it out as a PDF', async () => {
+  it('leaves nothing out of a short sheet and lays sheets out as one PDF', async () => {
     const store = storeWith(3, 2);
     const model = await workSheetModel(store, store.live('work_orders', 'wo-1')!, 'tr');
     expect([model.time.length, model.timeLeftOut, model.checklistLeftOut, model.totalMinutes]).toEqual([3, 0, 0, 10 + 11 + 12]);
-    const pdf = await renderWorkSheet(model);
+    const pdf = await renderWorkSheets({ title: 'Sheet', head: { name: 'Yard', logo: null }, sheets: [model, model] });
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 });

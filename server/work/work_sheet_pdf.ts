@@ -2,7 +2,7 @@
 // boxes to tick by hand, the time logged and the notes, in the requested language.
 import type { RecordStore, StoredRecord } from '../core/record_store';
 import { documentLimits } from '../core/limits';
-import { leftOutLine, newPdf, pick, renderPdf, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { leftOutLine, letterhead, newPdf, pick, renderPdf, sheetLanguage, statusWords, text, type DocumentHead } from '../pdf/pdf_kit';
 
 type Label = 'title' | 'file' | 'boat' | 'customer' | 'department' | 'status' | 'planned' | 'team' | 'checklist' | 'time' | 'notes' | 'required' | 'total' | 'none' | 'signature' | 'min' | 'h';
 
@@ -102,15 +102,37 @@ export async function workSheetModel(store: RecordStore, wo: StoredRecord, reque
   };
 }
 
-/** The sheet of the work order as PDF bytes, laid out on a worker thread. */
-export async function workSheetPdf(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<Buffer> {
-  return renderPdf(new URL(import.meta.url), 'renderWorkSheet', await workSheetModel(store, wo, requestedLang));
+/** The sheets of several work orders and the head over each, as a worker thread receives them. */
+export interface WorkSheetsModel {
+  title: string;
+  head: { name: string; logo: Uint8Array | null };
+  sheets: WorkSheetModel[];
 }
 
-/** Lays the sheet out; runs on a worker thread. */
-export function renderWorkSheet(m: WorkSheetModel): Promise<Buffer> {
+/** The sheets of the work orders as PDF bytes, one A5 page (or more) each, in the given order; laid out on a worker thread. */
+export async function workSheetPdf(store: RecordStore, workOrders: readonly StoredRecord[], requestedLang: string, head: DocumentHead): Promise<Buffer> {
+  const lang = sheetLanguage(requestedLang);
+  const sheets: WorkSheetModel[] = [];
+  for (const wo of workOrders) sheets.push(await workSheetModel(store, wo, requestedLang));
+  const title = workOrders.length === 1 ? `${labels[lang].title} ${text(workOrders[0].title)}` : labels[lang].title;
+  const model: WorkSheetsModel = { title, head, sheets };
+  return renderPdf(new URL(import.meta.url), 'renderWorkSheets', model);
+}
+
+/** Lays the sheets out; runs on a worker thread. */
+export function renderWorkSheets(m: WorkSheetsModel): Promise<Buffer> {
+  const { doc, done } = newPdf('A5', m.title);
+  const head: DocumentHead = { name: m.head.name, logo: m.head.logo ? Buffer.from(m.head.logo.buffer, m.head.logo.byteOffset, m.head.logo.byteLength) : null };
+  m.sheets.forEach((sheet, i) => {
+    if (i > 0) doc.addPage();
+    drawSheet(doc, sheet, head);
+  });
+  doc.end();
+  return done;
+}
+
+function drawSheet(doc: PDFKit.PDFDocument, m: WorkSheetModel, head: DocumentHead): void {
   const L = labels[m.lang];
-  const { doc, done } = newPdf('A5', `${L.title} ${m.title}`);
 
   const heading = (words: string) => doc.moveDown(0.6).font('bold').fontSize(11).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || L.none);
@@ -118,6 +140,7 @@ export function renderWorkSheet(m: WorkSheetModel): Promise<Buffer> {
     if (count > 0) doc.font('bold').text(leftOutLine[m.lang](count)).font('body');
   };
 
+  letterhead(doc, head);
   doc.font('bold').fontSize(15).text(L.title);
   doc.fontSize(12).text(m.title);
   doc.font('body').fontSize(9.5).moveDown(0.4);
@@ -146,6 +169,4 @@ export function renderWorkSheet(m: WorkSheetModel): Promise<Buffer> {
   heading(L.notes);
   doc.text(m.notes || L.none);
   doc.moveDown(2).text(`${L.signature}: ______________________`);
-  doc.end();
-  return done;
 }

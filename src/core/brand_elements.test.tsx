@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandHeader } from './brand_backdrop';
-import { CompanyLogo } from './company_logo';
+import { CompanyLogo, logoType } from './company_logo';
 import { LanguagePicker } from './language_picker';
 import { S } from './strings';
 import { buildTheme } from './theme';
@@ -75,8 +75,10 @@ describe('CompanyLogo with a stored logo', () => {
   const decoded = (url: string, ok: boolean) => act(async () => (ok ? pending.get(url)!.ok() : pending.get(url)!.fail()));
   const shown = (container: HTMLElement) => container.querySelector('img')?.getAttribute('src') ?? null;
 
+  const png = (extra: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, extra]);
+
   it('draws the logo at the given height, keeps the old one while a new one decodes, and drops one that cannot be decoded', async () => {
-    const { container, rerender } = themed(<CompanyLogo app={{ logo: new Uint8Array([1]) }} height={84} maxWidth={160} />);
+    const { container, rerender } = themed(<CompanyLogo app={{ logo: png(1) }} height={84} maxWidth={160} />);
     expect(shown(container)).toBeNull();
     await decoded('blob:logo-1', true);
     expect(shown(container)).toBe('blob:logo-1');
@@ -84,12 +86,30 @@ describe('CompanyLogo with a stored logo', () => {
 
     rerender(
       <ThemeProvider theme={buildTheme('light', 'mavi')}>
-        <CompanyLogo app={{ logo: new Uint8Array([2]) }} height={84} maxWidth={160} />
+        <CompanyLogo app={{ logo: png(2) }} height={84} maxWidth={160} />
       </ThemeProvider>,
     );
     expect(shown(container)).toBe('blob:logo-1');
     await decoded('blob:logo-2', false);
     expect(container.firstChild).toBeNull();
+  });
+
+  it.each([
+    ['SVG markup', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['an HTML page', new TextEncoder().encode('<!doctype html><p>hello</p>')],
+  ])('never hands %s to the browser as a picture', (_name, bytes) => {
+    const { container } = themed(<CompanyLogo app={{ logo: bytes }} height={84} maxWidth={160} />);
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+    expect(container.firstChild).toBeNull();
+  });
+
+  it.each([
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+    ['GIF', [0x47, 0x49, 0x46, 0x38], null],
+    ['a cut PNG signature', [0x89, 0x50, 0x4e], null],
+  ])('reads %s bytes as %s', (_name, bytes, type) => {
+    expect(logoType(new Uint8Array(bytes))).toBe(type);
   });
 });
 

@@ -3,17 +3,28 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { AppState } from './app_state';
 
+/**
+ * The raster type of the logo's bytes (PNG or JPEG), or null. The picture is only ever handed to the
+ * browser under this type, so bytes that hold markup (SVG, HTML) are never drawn as a document.
+ */
+export function logoType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
+  if (bytes.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => bytes[i] === b)) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  return null;
+}
+
 export function CompanyLogo({ app, height, maxWidth }: { app: Pick<AppState, 'logo'>; height: number; maxWidth: number }) {
   const bytes = app.logo;
   const [shown, setShown] = useState<string | null>(null);
 
   useEffect(() => {
-    if (bytes === null) {
+    const type = bytes === null ? null : logoType(bytes);
+    if (bytes === null || type === null) {
       setShown(null);
       return;
     }
     // The previous picture stays until the new one has decoded; one that cannot be decoded shows nothing.
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
     let live = true;
     const probe = new Image();
     probe.src = url;

@@ -42,6 +42,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The objects of a list in an answer; anything that is no list gives none. */
+export function objectsOf(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter((v: unknown): v is JsonObject => isJsonObject(v)) : [];
+}
+
 /** The fields every synchronised record has; the rest depends on its entity. */
 /** A value as text, with null and absent values as the empty text. */
 export function textOf(value: unknown): string {

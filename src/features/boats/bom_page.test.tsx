@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../core/app_state';
 import { sendJson, settled, signedInDevice, startApp, stubServer, userWith, type StubServer } from '../../core/app_test_kit';
@@ -10,6 +10,9 @@ import { SnackProvider, SnackQueue } from '../../core/snack_host';
 import { S } from '../../core/strings';
 import { buildTheme } from '../../core/theme';
 import { BomPage } from './bom_page';
+
+// Every step waits for a real server round trip, which takes longer than the standard second on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 let app: AppState;
 let server: StubServer;

@@ -19,7 +19,7 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { refusalText } from '../../core/guard';
-import { confirmDelete } from '../../ui/confirm_delete';
+import { confirmDelete } from '../../ui/confirm_dialog';
 import { submitForm } from '../../ui/form_submit';
 import { BackBar } from '../../ui/back_bar';
 import { QuoteDetailPage } from '../quotes/quote_detail_page';

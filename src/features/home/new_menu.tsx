@@ -9,11 +9,10 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import type { AppState } from '../../core/app_state';
 import { showDialog, showSheet } from '../../core/dialog_host';
-import { push } from '../../core/screen_stack';
 import type { SnackTarget } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { QuickCreate } from './quick_create';
-import { QuoteComposerPage } from '../quotes/quote_composer_page';
+import { openComposer } from '../quotes/quote_composer_page';
 import { newEntriesFor, type NewEntryKey } from './destinations';
 
 export interface NewEntry {
@@ -52,7 +51,7 @@ export function runNewEntry(app: AppState, snacks: SnackTarget, key: NewEntryKey
     case 'boat':
       return quick.newBoat();
     case 'quote':
-      return push(<QuoteComposerPage app={app} />);
+      return openComposer(app);
   }
 }
 

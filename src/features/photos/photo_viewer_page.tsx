@@ -11,7 +11,7 @@ import { usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { BackBar } from '../../ui/back_bar';
-import { confirmDelete } from '../../ui/confirm_delete';
+import { confirmDelete } from '../../ui/confirm_dialog';
 import { fetchImage, useImageBytes } from './image_fetch';
 import { kindLabel, takenOrCreated } from './photo_rules';
 

@@ -28,6 +28,7 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
+import { confirmDialog } from '../../ui/confirm_dialog';
 import { pickDate } from '../../ui/form_dialog';
 import { submitForm } from '../../ui/form_submit';
 import { readTypedNumber } from '../../domain/quote_totals';
@@ -36,7 +37,7 @@ import {
   type ComposerHeader, type ComposerRow, type RowField, type Section,
 } from './composer_model';
 import { pickProduct } from './product_picker';
-import { confirmDialog, QuoteDetailPage } from './quote_detail_page';
+import { QuoteDetailPage } from './quote_detail_page';
 import { QuotePreview } from './quote_preview';
 import { objectsIn, pdfName, quoteMsg } from './quote_rules';
 

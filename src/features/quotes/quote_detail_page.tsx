@@ -9,11 +9,10 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import HourglassIcon from '@mui/icons-material/HourglassTop';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SendIcon from '@mui/icons-material/Send';
-import { Box, Button, Card, CardActionArea, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Chip, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiPath, OfflineException, type JsonValue } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
-import { showDialog } from '../../core/dialog_host';
 import { fmtDate, fmtMoney, fmtQty } from '../../core/format';
 import { isJsonObject, textOf, type JsonObject } from '../../core/records';
 import { usePop, useStillShown } from '../../core/screen_stack';
@@ -22,6 +21,7 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor, signal } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
+import { confirmDialog } from '../../ui/confirm_dialog';
 import { openComposer } from './quote_composer_page';
 import { submitForm } from '../../ui/form_submit';
 import type { FormField2 } from '../../ui/form_dialog';
@@ -30,24 +30,6 @@ import { DETAIL_RULES, detailFields, editLineFields, headingFields, LINE_RULES, 
 import { moneyOf, pdfName, quoteMsg, quoteStatusColor, quoteStatusLabel, quoteTitle } from './quote_rules';
 
 const isQuote = (v: unknown): v is JsonObject => isJsonObject(v) && v.lines !== undefined && v.lines !== null;
-
-/** A question with "cancel" and "ok"; true only for "ok". */
-export async function confirmDialog(text: string): Promise<boolean> {
-  const sure = await showDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{S.t('cancel')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {S.t('ok')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return sure === true;
-}
 
 function Tot({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (

@@ -9,7 +9,6 @@ import {
   Button,
   Card,
   Chip,
-  CircularProgress,
   Divider,
   FormControl,
   IconButton,
@@ -33,6 +32,7 @@ import { signal } from '../../core/theme';
 import { providerOf, type MailSecurity } from '../../domain/mail_providers';
 import { HelpButton } from '../help/help_button';
 import { BackBar } from '../../ui/back_bar';
+import { LoadState } from '../../ui/load_state';
 import { readMailSettings, saveBody, securityChoices, sourceText, testFailureText, type MailSettingsView } from './mail_settings_rules';
 
 const offlineText = () => tr('Sunucuya ulaşılamadı.', 'Server unreachable.');
@@ -193,22 +193,7 @@ export function MailSettingsPage({ app }: { app: AppState }) {
   };
 
   const bar = <BackBar title={tr('E-posta ayarları', 'E-mail settings')} actions={<HelpButton titleTr="Ayarlar" titleEn="Settings" />} />;
-  if (loading)
-    return (
-      <>
-        {bar}
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress />
-        </Box>
-      </>
-    );
-  if (loadError !== null)
-    return (
-      <>
-        {bar}
-        <Typography sx={{ p: 4, textAlign: 'center' }}>{loadError}</Typography>
-      </>
-    );
+  if (loading || loadError !== null) return <LoadState bar={bar} error={loading ? null : loadError} />;
 
   const submitDetect = (e: FormEvent) => {
     e.preventDefault();

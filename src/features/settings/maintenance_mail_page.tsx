@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -34,7 +33,7 @@ import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { HelpButton } from '../help/help_button';
 import { BackBar } from '../../ui/back_bar';
-import { CentredMessage } from '../../ui/centred_message';
+import { LoadState } from '../../ui/load_state';
 import { entryTitle, logTone, masterSwitchOn, statusText, testRefusedText, testSentText, type LogTone } from './maintenance_mail_rules';
 
 const offlineText = () => tr('Sunucuya ulaşılamadı.', 'Server unreachable.');
@@ -161,22 +160,7 @@ export function MaintenanceMailPage({ app }: { app: AppState }) {
       actions={<HelpButton titleTr="Periyodik bakım ve plan (Gantt)" titleEn="Periodic maintenance and plan (Gantt)" />}
     />
   );
-  if (loading)
-    return (
-      <>
-        {bar}
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress />
-        </Box>
-      </>
-    );
-  if (error !== null)
-    return (
-      <>
-        {bar}
-        <CentredMessage>{error}</CentredMessage>
-      </>
-    );
+  if (loading || error !== null) return <LoadState bar={bar} error={loading ? null : error} />;
   const boats = app.index('boats');
   return (
     <>

@@ -35,6 +35,7 @@ import { S, tr } from '../../core/strings';
 import { paletteColours, signal } from '../../core/theme';
 import { HelpPage } from '../help/help_page';
 import { showUpdateDialog } from '../update/update_banner';
+import { BusinessActions } from '../admin/business_form';
 import { CompanyCard } from './company_card';
 import { confirmDiscard } from './discard_dialog';
 import { changeServer } from './server_address_dialog';
@@ -286,7 +287,7 @@ export function SettingsPage({ app }: { app: AppState }) {
   useSyncExternalStore(app.sync.subscribe, () => app.sync.revision);
   return (
     <Box data-testid="settings-page" sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-      <CompanyCard app={app} />
+      <CompanyCard app={app} actions={<BusinessActions app={app} />} />
       <VersionCard app={app} />
       <Row
         icon={<MenuBookIcon />}

@@ -8,6 +8,8 @@ import type { AppState } from '../../core/app_state';
 import { push } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { NotBuilt } from '../../ui/not_built';
+import { RolesPage } from '../admin/roles_page';
+import { UsersPage } from '../admin/users_page';
 import { DataTransferPage } from '../data/data_transfer_page';
 import { PendingApprovalsPage } from '../quotes/pending_approvals_page';
 import { AiSettingsPage } from './ai_settings_page';
@@ -51,6 +53,8 @@ export function settingsTiles(): Tile[] {
     maintenance_mail: (app) => <MaintenanceMailPage app={app} />,
     ai: (app) => <AiSettingsPage app={app} />,
     backup: (app) => <BackupPage app={app} />,
+    roles: (app) => <RolesPage app={app} />,
+    users: (app) => <UsersPage app={app} />,
   };
   return tiles.map((t) => ({ ...t, page: pages[t.key] ?? notBuilt(t.title) }));
 }

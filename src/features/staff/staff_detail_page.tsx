@@ -28,14 +28,15 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { hexColor } from '../../core/theme';
-import { confirmDelete } from '../../ui/confirm_delete';
+import { confirmDelete } from '../../ui/confirm_dialog';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { submitForm } from '../../ui/form_submit';
 import { BackBar } from '../../ui/back_bar';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { gradeLabel, gradeOptions } from '../../ui/grade_label';
 import { StaffAvatar } from '../../ui/staff_avatar';
-import { departmentOptions, rateCaption, resolveOtherDept } from './staff_page';
+import { rateCaption } from '../../ui/rate_caption';
+import { departmentOptions, resolveOtherDept } from './staff_page';
 import { certificateColour, certificateSubtitle, dotJoin, hourlyRateText, inactiveGrey, jobColour, jobSubtitle, leaveKindLabel, leaveKindOptions, objectsOf } from './staff_rules';
 import { Pill } from '../../ui/pill';
 import { SectionHeading } from '../../ui/section_heading';
@@ -182,7 +183,7 @@ export function StaffDetailPage({ app, id }: { app: AppState; id: string }) {
       { key: 'job_title', caption: tr('Görevi', 'Job title'), initial: initial('job_title') },
       { key: 'phone', caption: tr('Telefon', 'Phone'), initial: initial('phone') },
       { key: 'email', caption: tr('E-posta', 'E-mail'), initial: initial('email') },
-      { key: 'hourly_rate', caption: rateCaption(app), kind: 'number', initial: initial('hourly_rate') },
+      { key: 'hourly_rate', caption: rateCaption(app.currency), kind: 'number', initial: initial('hourly_rate') },
       { key: 'emergency_name', caption: tr('Acil durumda aranacak kişi', 'Emergency contact'), initial: initial('emergency_name') },
       { key: 'emergency_phone', caption: tr('Acil durum telefonu', 'Emergency phone'), initial: initial('emergency_phone') },
       { key: 'staff_notes', caption: tr('Yönetici notu (yalnız yöneticiler görür)', 'Manager note (managers only)'), kind: 'multiline', initial: initial('staff_notes') },

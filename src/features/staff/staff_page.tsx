@@ -20,6 +20,7 @@ import { useHeightBelow } from '../../ui/virtual_list';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
+import { rateCaption } from '../../ui/rate_caption';
 import { gradeLabel, gradeOptions } from '../../ui/grade_label';
 import { StaffAvatar } from '../../ui/staff_avatar';
 import { StaffDetailPage } from './staff_detail_page';
@@ -34,9 +35,6 @@ export function departmentOptions(app: AppState): [string, string][] {
   return [...sortedDepartments(app.db.all('departments')).map((d): [string, string] => [textOf(d.id), AppState.pick(d.name)]), [OTHER, tr('Diğer (yeni bölüm yaz)…', 'Other (add new department)…')]];
 }
 
-export function rateCaption(app: AppState): string {
-  return `${tr('Saat ücreti', 'Hourly rate')} ${app.currency}`.trim();
-}
 
 function DepartmentNameDialog({ close }: { close: (name?: string) => void }) {
   const [name, setName] = useState('');
@@ -173,7 +171,7 @@ export function StaffPage({ app }: { app: AppState }) {
       { key: 'job_title', caption: tr('Görevi', 'Job title') },
       { key: 'phone', caption: tr('Telefon', 'Phone') },
       { key: 'email', caption: tr('E-posta (bildirimler için)', 'E-mail (for notifications)') },
-      { key: 'hourly_rate', caption: rateCaption(app), kind: 'number' },
+      { key: 'hourly_rate', caption: rateCaption(app.currency), kind: 'number' },
       ],
       stillShown: shown,
       snacks,

@@ -2,18 +2,14 @@
 // the department code made from a typed name, and the texts and colours of the staff card's rows.
 import { AppState } from '../../core/app_state';
 import { fmtDate, fmtMoney } from '../../core/format';
-import { isJsonObject, type JsonObject, readBool, readNumber, readText, textOf } from '../../core/records';
+import { type JsonObject, readBool, readNumber, readText, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { gradeLabel } from '../../ui/grade_label';
 
 export const inactiveGrey = '#9E9E9E';
 export const dotJoin = '  ·  ';
-
-/** The objects of a list in an answer; anything that is no list gives none. */
-export function objectsOf(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter((v: unknown): v is JsonObject => isJsonObject(v)) : [];
-}
+export { objectsOf } from '../../core/records';
 
 /** The entries that pass the department chip and the search over name, job title, phone, e-mail and grade label. */
 export function filterStaff(staff: readonly JsonObject[], query: string, departmentFilter: string | null): JsonObject[] {

@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
@@ -30,6 +30,7 @@ import { tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { useHeightBelow } from '../../ui/virtual_list';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
+import { useWidth } from '../../ui/use_width';
 import { columnChart, lineChart, type Shape } from './stats_charts';
 import {
   chartedStaff,
@@ -68,21 +69,6 @@ const metrics: readonly [Metric, () => string][] = [
 ];
 
 const noData = () => tr('Bu dönemde veri yok.', 'No data in this period.');
-
-/** The width of a box as it is laid out, followed as it changes. */
-function useWidth(box: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  }, [box]);
-  return width;
-}
 
 export function StatsPage({ app }: { app: AppState }) {
   const shownNow = useStillShown();

@@ -1,0 +1,6 @@
+// The caption of an hourly-rate field, with the business's currency when one is known.
+import { tr } from '../core/strings';
+
+export function rateCaption(currency: string): string {
+  return `${tr('Saat ücreti', 'Hourly rate')} ${currency}`.trim();
+}
