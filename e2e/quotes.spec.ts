@@ -108,7 +108,8 @@ test('the demo rule holds an office quote for the manager, who approves one and 
   await expect(page.getByRole('button', { name: /Edit details|Add line|Delete draft|Send/ })).toHaveCount(0);
 
   const manager = await signedInPage(browser, server.url, 'demo');
-  await manager.evaluate(() => (window.__ostrel as { openPendingApprovals: () => void }).openPendingApprovals());
+  await destination(manager, 'Settings');
+  await manager.getByTestId('settings-tile').filter({ hasText: 'Pending approvals' }).click();
   await expect(heading(manager, 'Pending approvals')).toBeVisible();
   const cards = manager.getByTestId('approval-card');
   await expect(cards).toHaveCount(2);

@@ -84,13 +84,13 @@ test('server addresses: a dead outside address tests red, the server suggests on
   await dialog.getByRole('button', { name: 'Test' }).click();
   const status = dialog.getByTestId('server-address-status');
   await expect(status).toHaveText('Outside address: Cannot reach the server. Check the address, port and network.');
-  await expect(status).toHaveCSS('color', 'rgb(198, 40, 40)');
+  await expect(status).toHaveCSS('color', 'rgb(119, 24, 24)');
 
   await control(request, server.url, 'POST', '/faults', { path: '/api/v1/settings/remote', method: 'GET', mode: 'status', status: 200, body: { tailscale_installed: true, state: 'Running', suggested_url: 'http://100.101.102.103:8765' } });
   await dialog.getByRole('button', { name: 'Suggest from server' }).click();
   await expect(dialog.getByRole('textbox', { name: 'Outside address (optional)' })).toHaveValue('http://100.101.102.103:8765');
   await expect(status).toHaveText('Outside address taken from the server: http://100.101.102.103:8765. Sign in to the same Tailscale account on the phone.');
-  await expect(status).toHaveCSS('color', 'rgb(59, 143, 94)');
+  await expect(status).toHaveCSS('color', 'rgb(29, 71, 47)');
 
   // An address that cannot name a server is not stored over the working one.
   await dialog.getByRole('textbox', { name: 'Office address' }).fill(`${server.url.replace(/:\d+$/, ':70000')}`);

@@ -1,8 +1,5 @@
 // End-to-end tests reach the app's internals through window.__ostrel. Only test builds include this module.
-import { createElement } from 'react';
 import { AppState } from './core/app_state';
-import { push } from './core/screen_stack';
-import { PendingApprovalsPage } from './features/quotes/pending_approvals_page';
 import { createWebPlatform } from './platform/web';
 
 declare global {
@@ -39,10 +36,5 @@ async function openApp(): Promise<AppState> {
   return state;
 }
 
-/** The pending approvals screen, for suites that run before the settings hub offers its tile. */
-function openPendingApprovals(): void {
-  if (app) void push(createElement(PendingApprovalsPage, { app }));
-}
-
-const bridge: Record<string, unknown> = { openApp, openPendingApprovals, app: null };
+const bridge: Record<string, unknown> = { openApp, app: null };
 window.__ostrel = bridge;

@@ -71,13 +71,13 @@ function FilterChip({ def, value, onChanged }: { def: FilterDef; value: string; 
             py: 0.5,
             border: `1px solid ${set ? signal.blue : theme.roles.line}`,
             backgroundColor: set ? withOpacity(signal.blue, 0.14) : 'transparent',
-            color: set ? signal.blue : theme.roles.ink,
+            color: set ? theme.palette.signalText.blue : theme.roles.ink,
           })}
         >
           <Typography component="span" noWrap sx={{ fontSize: 13.5, fontWeight: set ? 700 : 500, color: 'inherit' }}>
             {set ? `${def.label}: ${optionLabel}` : def.label}
           </Typography>
-          <ArrowDropDownIcon sx={(theme) => ({ fontSize: 20, color: set ? signal.blue : theme.roles.hint })} />
+          <ArrowDropDownIcon sx={(theme) => ({ fontSize: 20, color: set ? theme.palette.signalText.blue : theme.roles.hint })} />
         </ButtonBase>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>

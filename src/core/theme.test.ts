@@ -47,7 +47,7 @@ describe('buildTheme', () => {
     expect(t.palette.background.default).toBe('#D9CDB4');
     expect(t.palette.background.paper).toBe('#E6DCC6');
     expect(t.scheme.surfaceContainerLow).toBe('#E6DCC6');
-    expect(t.scheme.primary).toBe('#7C4F10');
+    expect(t.scheme.primary).toBe('#784C0F');
     expect(t.palette.error.main).toBe('#C62828');
   });
 

@@ -13,6 +13,17 @@ export const signal = {
   darkText: '#0A2540',
 } as const;
 
+export type SignalName = 'blue' | 'amber' | 'red' | 'green';
+
+/**
+ * The signal colours as text: the plain ones are too light on the sand and grey pages (and too dark on the dark
+ * ones) to read, so text takes these forms, which keep 4.5:1 on every page, surface and container colour.
+ */
+const signalTextColours: Readonly<Record<Brightness, Readonly<Record<SignalName, string>>>> = {
+  light: { blue: '#123F6D', amber: '#523A0B', red: '#771818', green: '#1D472F' },
+  dark: { blue: '#A5C5E5', amber: '#E5B864', red: '#EAB2B2', green: '#A5CBB5' },
+};
+
 export type Brightness = 'light' | 'dark';
 
 /** The ten colour roles of a palette, in table order. */
@@ -22,7 +33,7 @@ export type PaletteColours = Readonly<Record<Role, string>>;
 
 const paletteTable: Readonly<Record<string, readonly number[]>> = {
   mavi: [0xffdce5ef, 0xffe9eff6, 0xffb9c9da, 0xffc8d8ea, 0xffd3e0ee, 0xffc4d3e4, 0xff0a2540, 0xff4a5f78, 0xff0b4f9e, 0xff0a2f5c],
-  bej: [0xffd9cdb4, 0xffe6dcc6, 0xffbdae8e, 0xffcfbf9c, 0xffddd0b4, 0xffd2c3a3, 0xff2a261e, 0xff5e5545, 0xff7c4f10, 0xff402d0e],
+  bej: [0xffd9cdb4, 0xffe6dcc6, 0xffbdae8e, 0xffcfbf9c, 0xffddd0b4, 0xffd2c3a3, 0xff2a261e, 0xff5e5545, 0xff784c0f, 0xff402d0e],
   gri: [0xffd0d5db, 0xffdee2e7, 0xffb0b8c2, 0xffc4ccd6, 0xffd3d9e0, 0xffc8cfd8, 0xff1f2933, 0xff4b5763, 0xff2f5d8c, 0xff1b3550],
   nane: [0xffd0ddd3, 0xffdfe9e2, 0xffb0c3b5, 0xffc3d6c8, 0xffd2e0d6, 0xffc7d8cc, 0xff1b2e24, 0xff47604f, 0xff2e6b4a, 0xff17402a],
 };
@@ -142,6 +153,13 @@ declare module '@mui/material/styles' {
     roles?: PaletteColours;
     scheme?: ColourScheme;
   }
+  /** Read in styles as "signalText.red" and so on. */
+  interface Palette {
+    signalText: Readonly<Record<SignalName, string>>;
+  }
+  interface PaletteOptions {
+    signalText?: Readonly<Record<SignalName, string>>;
+  }
   interface TypographyVariants extends Record<TypeRole, CSSProperties> {}
   interface TypographyVariantsOptions extends Partial<Record<TypeRole, CSSProperties>> {}
 }
@@ -234,6 +252,7 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
       text: { primary: p.ink, secondary: p.hint },
       divider: p.line,
       common: { black, white },
+      signalText: signalTextColours[brightness],
     },
     shape: { borderRadius: 10 },
     typography: {
@@ -302,7 +321,22 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: p.surface, border: `1px solid ${p.line}`, borderRadius: 8, ...t.labelLarge, fontSize: 13.5, '&.Mui-disabled': { backgroundColor: p.surface } },
+          root: {
+            backgroundColor: p.surface,
+            border: `1px solid ${p.line}`,
+            borderRadius: 8,
+            ...t.labelLarge,
+            fontSize: 13.5,
+            '&.Mui-disabled': { backgroundColor: p.surface },
+            // A selected chip is a filled primary one; without this the plain background above keeps the toolkit's
+            // light-on-primary text and the label vanishes. The primary border tells it from the plain chips.
+            '&.MuiChip-filled.MuiChip-colorPrimary, &.MuiChip-filled.MuiChip-colorPrimary.MuiChip-clickable:hover, &.MuiChip-filled.MuiChip-colorPrimary.Mui-focusVisible': {
+              backgroundColor: p.container,
+              color: p.onContainer,
+              borderColor: p.primary,
+            },
+            '&.MuiChip-filled.MuiChip-colorPrimary .MuiChip-icon, &.MuiChip-filled.MuiChip-colorPrimary .MuiChip-deleteIcon': { color: p.onContainer },
+          },
           label: { paddingLeft: 6, paddingRight: 6 },
         },
       },

@@ -1,10 +1,9 @@
 // The outcome of a server-side test, in bold under its button: green when it worked, red when not.
 import { Typography } from '@mui/material';
-import { signal } from '../core/theme';
 
 export function OutcomeText({ ok, text, testId }: { ok: boolean; text: string; testId?: string }) {
   return (
-    <Typography data-testid={testId} sx={{ fontWeight: 600, color: ok ? signal.green : signal.red, whiteSpace: 'pre-line', mt: 1 }}>
+    <Typography data-testid={testId} sx={{ fontWeight: 600, color: ok ? 'signalText.green' : 'signalText.red', whiteSpace: 'pre-line', mt: 1 }}>
       {text}
     </Typography>
   );

@@ -16,7 +16,6 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { signal } from '../../core/theme';
 import { refusalText } from '../../core/guard';
 import { submitForm } from '../../ui/form_submit';
 import { archiveCall, confirmArchive, movedToArchive, restoredFromArchive } from '../archive/archive_actions';
@@ -183,7 +182,7 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
         >
           {tr('Ürün listeleri (BOM) - bölüm bazında', 'Bills of materials by department')}
         </SectionHeading>
-        {bomError !== null && <Typography sx={{ color: signal.amber }}>{bomError}</Typography>}
+        {bomError !== null && <Typography sx={{ color: 'signalText.amber' }}>{bomError}</Typography>}
         {currentBoms(bomList).map((bom) => (
           <Card key={textOf(bom.id)} variant="outlined" data-testid="boat-bom">
             <CardActionArea onClick={() => void openBom(textOf(bom.id))} sx={{ display: 'flex', gap: 1.5, p: 1.5, justifyContent: 'flex-start' }}>

@@ -28,7 +28,7 @@ export function MaintenanceSection({ app, boatId, onOpen }: { app: AppState; boa
       <SectionHeading
         color={sectionBlue}
         action={card.overdue > 0 && (
-          <Typography sx={{ fontWeight: 700, color: signal.red }}>{`${card.overdue}${tr(' gecikmiş', ' overdue')}`}</Typography>
+          <Typography sx={{ fontWeight: 700, color: 'signalText.red' }}>{`${card.overdue}${tr(' gecikmiş', ' overdue')}`}</Typography>
         )}
       >
         {tr('Periyodik bakım', 'Periodic maintenance')}

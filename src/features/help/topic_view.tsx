@@ -47,7 +47,7 @@ function Line({ line }: { line: GuideLine }) {
       return null;
     case 'subheading':
       return (
-        <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700, color: signal.blue, mt: 2.5, mb: 1 }}>
+        <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 700, color: 'signalText.blue', mt: 2.5, mb: 1 }}>
           {line.text}
         </Typography>
       );

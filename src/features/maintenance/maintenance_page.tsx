@@ -475,7 +475,7 @@ function MetersList({ rows, canWrite, onAdd, onReading }: { rows: MeterRow[]; ca
             <SpeedIcon color="action" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{`${boatName}  ·  ${textOf(meter.name)}`}</Typography>
-              <Typography variant="body2" sx={{ color: subtitle === '' ? signal.amber : 'text.secondary' }}>
+              <Typography variant="body2" sx={{ color: subtitle === '' ? 'signalText.amber' : 'text.secondary' }}>
                 {subtitle === '' ? tr('Okuma yok', 'No reading') : subtitle}
               </Typography>
             </Box>

@@ -55,7 +55,7 @@ export async function openComposer(app: AppState, quote?: JsonObject, opts: { re
 
 function Heading({ icon, children }: { icon: ReactNode; children: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, mb: 1, color: signal.blue }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, mb: 1, color: 'signalText.blue' }}>
       {icon}
       <Typography sx={{ fontWeight: 700 }}>{children}</Typography>
     </Box>

@@ -19,7 +19,7 @@ import { usePop, useStillShown } from '../../core/screen_stack';
 import { refusalText } from '../../core/guard';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { onColor, signal } from '../../core/theme';
+import { onColor } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
 import { confirmDialog } from '../../ui/confirm_dialog';
 import { openComposer } from './quote_composer_page';
@@ -252,7 +252,7 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
           )}
         </Card>
         {warnings.map((w, i) => (
-          <Typography key={i} sx={{ color: signal.amber }}>{`⚠ ${w}`}</Typography>
+          <Typography key={i} sx={{ color: 'signalText.amber' }}>{`⚠ ${w}`}</Typography>
         ))}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <Typography sx={{ fontWeight: 700, flex: 1 }}>{tr('Kalemler', 'Lines')}</Typography>

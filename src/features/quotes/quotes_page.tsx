@@ -13,7 +13,6 @@ import { fmtMoney } from '../../core/format';
 import { textOf, type JsonObject } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { S, tr } from '../../core/strings';
-import { signal } from '../../core/theme';
 import { VirtualList } from '../../ui/virtual_list';
 import { openComposer } from './quote_composer_page';
 import { QuoteDetailPage } from './quote_detail_page';
@@ -144,7 +143,7 @@ export function QuotesPage({ app }: { app: AppState }) {
       </Box>
       {listLoading && <LinearProgress sx={{ mx: 2 }} />}
       {listError !== null && (
-        <Typography role="alert" sx={{ px: 2, py: 1, color: signal.amber }}>
+        <Typography role="alert" sx={{ px: 2, py: 1, color: 'signalText.amber' }}>
           {listError}
         </Typography>
       )}

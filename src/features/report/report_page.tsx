@@ -28,7 +28,6 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { appLanguages, S, tr } from '../../core/strings';
-import { signal } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
 import {
   checkEmail,
@@ -159,7 +158,7 @@ export function ReportPage({ app, serviceFileId, title }: { app: AppState; servi
                 ))}
               </TextField>
             )}
-            {missing > 0 && <Typography sx={{ color: signal.red, fontWeight: 700, mb: 1 }}>{untranslatedLine(missing)}</Typography>}
+            {missing > 0 && <Typography sx={{ color: 'signalText.red', fontWeight: 700, mb: 1 }}>{untranslatedLine(missing)}</Typography>}
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
               <Button variant="contained" disabled={pdfBusy} onClick={() => void openPdf()}>
                 {tr('PDF aç / yazdır', 'Open / print PDF')}
@@ -171,7 +170,7 @@ export function ReportPage({ app, serviceFileId, title }: { app: AppState; servi
               )}
             </Box>
             {report.smtp_ready !== true && canWrite && (
-              <Typography variant="caption" component="p" sx={{ color: signal.red, mt: 1 }}>
+              <Typography variant="caption" component="p" sx={{ color: 'signalText.red', mt: 1 }}>
                 {tr('E-posta ayarı (SMTP) yapılmadığı için gönderim şu an çalışmaz.', 'E-mail (SMTP) is not configured, sending will not work yet.')}
               </Typography>
             )}
@@ -232,7 +231,7 @@ function ForceBox({ missing, force, busy, onForce }: { missing: number; force: b
   if (missing <= 0) return null;
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography sx={{ color: signal.red, fontWeight: 700 }}>{untranslatedLine(missing)}</Typography>
+      <Typography sx={{ color: 'signalText.red', fontWeight: 700 }}>{untranslatedLine(missing)}</Typography>
       <FormControlLabel control={<Checkbox checked={force} disabled={busy} onChange={(e) => onForce(e.target.checked)} />} label={tr('Yine de devam et', 'Continue anyway')} />
     </Box>
   );
@@ -296,7 +295,7 @@ function SignDialog({ app, base, language, missing: initialMissing, close }: { a
           </Button>
         </Box>
         <ForceBox missing={missing} force={force} busy={busy} onForce={setForce} />
-        {error !== null && <Typography sx={{ color: signal.red, mt: 1 }}>{error}</Typography>}
+        {error !== null && <Typography sx={{ color: 'signalText.red', mt: 1 }}>{error}</Typography>}
         <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 1 }}>
           {tr('İmzalandıktan sonra rapor değiştirilemez ve dosya "Teslim edildi" olur.', 'After signing the report is locked and the file becomes "Delivered".')}
         </Typography>
@@ -352,12 +351,12 @@ function EmailDialog(props: { app: AppState; base: string; language: string; def
             {tr('İmzalı PDF eklenecek.', 'The signed PDF will be attached.')}
           </Typography>
         ) : (
-          <Typography variant="caption" component="p" sx={{ mt: 1, color: signal.amber }}>
+          <Typography variant="caption" component="p" sx={{ mt: 1, color: 'signalText.amber' }}>
             {tr('Dikkat: rapor henüz imzalanmadı, taslak PDF gönderilir.', 'Note: not signed yet, a draft PDF will be sent.')}
           </Typography>
         )}
         <ForceBox missing={missing} force={force} busy={busy} onForce={setForce} />
-        {error !== null && <Typography sx={{ color: signal.red, mt: 1 }}>{error}</Typography>}
+        {error !== null && <Typography sx={{ color: 'signalText.red', mt: 1 }}>{error}</Typography>}
       </DialogContent>
       <DialogActions>
         <Button disabled={busy} onClick={() => close(false)}>

@@ -324,7 +324,7 @@ export function BackupPage({ app }: { app: AppState }) {
                 </Select>
               </Stack>
               {lastError !== undefined && lastError !== null && (
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1, color: signal.red }}>
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1, color: 'signalText.red' }}>
                   <ErrorIcon />
                   <Typography>
                     {tr('Son otomatik yedek başarısız', 'Last automatic backup failed')} ({fmtDateTime(data.last_error_at)}): {String(lastError)}

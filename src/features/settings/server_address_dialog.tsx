@@ -7,7 +7,6 @@ import type { AppState } from '../../core/app_state';
 import { isJsonObject } from '../../core/records';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
 import { S, tr } from '../../core/strings';
-import { signal } from '../../core/theme';
 
 interface StatusLine {
   text: string;
@@ -121,7 +120,7 @@ function AddressDialog({ app, fields, close }: { app: AppState; fields: Addresse
           slotProps={{ htmlInput: addressInput }}
         />
         {status && (
-          <Typography role="status" data-testid="server-address-status" sx={{ fontWeight: 700, color: status.ok ? signal.green : signal.red }}>
+          <Typography role="status" data-testid="server-address-status" sx={{ fontWeight: 700, color: status.ok ? 'signalText.green' : 'signalText.red' }}>
             {status.text}
           </Typography>
         )}

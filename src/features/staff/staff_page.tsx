@@ -109,7 +109,7 @@ function StaffCard({ app, entry, departments, onClosed }: { app: AppState; entry
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: 'none' }}>
           {entry.on_leave_today === true ? <Pill text={tr('İzinli', 'On leave')} color={signal.amber} /> : !active && <Pill text={tr('Pasif', 'Inactive')} color={inactiveGrey} />}
-          <Typography variant="body2" sx={{ fontWeight: 600, color: jobs >= 5 ? signal.red : 'text.primary' }}>
+          <Typography variant="body2" sx={{ fontWeight: 600, color: jobs >= 5 ? 'signalText.red' : 'text.primary' }}>
             {`${jobs} ${tr('açık iş', 'open')}`}
           </Typography>
         </Box>

@@ -165,7 +165,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
               </Button>
             ))}
         </Box>
-        {error !== null && <Typography sx={{ mt: 1, color: signal.amber }}>{error}</Typography>}
+        {error !== null && <Typography sx={{ mt: 1, color: 'signalText.amber' }}>{error}</Typography>}
         <SectionHeading color={sectionBlue}>{tr('Depo bazında', 'By location')}</SectionHeading>
         {bal.length === 0 ? (
           <Typography color="text.secondary">{tr('Stokta yok', 'Out of stock')}</Typography>

@@ -61,7 +61,7 @@ function ProductRow({ product, balances, onOpen }: { product: JsonObject; balanc
             {on === null ? '-' : `${fmtQty(on)} ${textOf(product.unit)}`}
           </Typography>
           {low && (
-            <Typography variant="caption" sx={{ color: signal.amber }}>
+            <Typography variant="caption" sx={{ color: 'signalText.amber' }}>
               {`${tr('asgari: ', 'min: ')}${fmtQty(readQty(product.min_stock))}`}
             </Typography>
           )}
@@ -229,7 +229,7 @@ export function StockPage({ app }: { app: AppState }) {
       </Box>
       {loading && <LinearProgress sx={{ height: 2 }} />}
       {offline && (
-        <Typography sx={{ px: 1.5, color: signal.amber }}>
+        <Typography sx={{ px: 1.5, color: 'signalText.amber' }}>
           {tr('Stok miktarları alınamadı (bağlantı yok). Ürün listesi yereldir.', 'Stock levels unavailable (offline). Product list is local.')}
         </Typography>
       )}

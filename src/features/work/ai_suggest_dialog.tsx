@@ -179,7 +179,7 @@ function AiSuggestDialog({ app, workOrder, snacks, close }: DialogProps) {
           </Button>
         </Box>
         {loading && <LinearProgress />}
-        {error !== null && <Typography sx={{ color: signal.red }}>{error}</Typography>}
+        {error !== null && <Typography sx={{ color: 'signalText.red' }}>{error}</Typography>}
         {result !== null && (
           <>
             <Box data-testid="ai-disclaimer" sx={{ p: 1, borderRadius: 1, bgcolor: withOpacity(signal.amber, 0.18) }}>

@@ -60,7 +60,7 @@ function MemberMenu({ app, member, snacks }: { app: AppState; member: JsonObject
             {`${tr('Rolü', 'Role')}: ${gradeLabel(role)}`}
           </MenuItem>
         ))}
-        <MenuItem sx={{ color: signal.red }} onClick={() => void run(() => app.api.delete(apiPath('/assignments', id)))}>
+        <MenuItem sx={{ color: 'signalText.red' }} onClick={() => void run(() => app.api.delete(apiPath('/assignments', id)))}>
           {tr('İşten çıkar', 'Remove')}
         </MenuItem>
       </Menu>
