@@ -143,7 +143,11 @@ CREATE TABLE rate_counts (
 );
 `;
 
-export const coreSchema: AreaSchema = { area: 'core', steps: [(db) => db.exec(schema), (db) => db.exec(keyedOpsAndSessions)] };
+// The records of one work order (its time entries, checklist, team) are found without reading the
+// whole entity: a sheet of a job with many entries is printed without scanning everyone's.
+const byWorkOrder = "CREATE INDEX records_by_work_order ON records(entity, json_extract(data, '$.work_order_id'))";
+
+export const coreSchema: AreaSchema = { area: 'core', steps: [(db) => db.exec(schema), (db) => db.exec(keyedOpsAndSessions), (db) => db.exec(byWorkOrder)] };
 
 /** Opens the file and brings its schema up to date; one that a newer server wrote is refused unchanged. */
 export function openDatabase(file: string, areas: readonly AreaSchema[]): Db {

@@ -32,6 +32,8 @@ export const documentLimits = {
   sheetRows: 300,
   /** Time one thumbnail or document may take on its worker thread before it is given up. */
   heavyJobMs: 30_000,
+  /** Worker threads for thumbnails and documents. */
+  heavyWorkers: 2,
 } as const;
 
 export interface RateLimit {

@@ -1,5 +1,6 @@
 // The synchronised records: one row per record with its version, its place in the global change
 // sequence (the pull cursor) and, per written field, who wrote it at which version.
+import type Database from 'better-sqlite3';
 import type { Db } from './database';
 import { notFound, refuse } from './errors';
 import type { Fields, Json, JsonObject } from './validate';
@@ -54,10 +55,19 @@ export interface Page {
   has_more: boolean;
 }
 
+/** Fields that the linked reads sort or sum by; a closed list, as they are written into the statement. */
+export type SortField = 'work_date' | 'position' | 'minutes';
+
+// Matches the expression index records_by_work_order, which keeps these reads from scanning the entity.
+const LINKED = "FROM records WHERE entity = ? AND json_extract(data, '$.work_order_id') = ? AND deleted_at IS NULL";
+
+type Statement = Database.Statement<unknown[]>;
+
 export class RecordStore {
   private readonly stmts;
+  private readonly linked = new Map<string, Statement>();
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.stmts = {
       nextSeq: db.prepare("UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'seq' RETURNING CAST(value AS INTEGER) AS seq"),
       get: db.prepare('SELECT id, version, seq, deleted_at, data FROM records WHERE entity = ? AND id = ?'),
@@ -88,6 +98,30 @@ export class RecordStore {
 
   liveAll(entity: Entity): StoredRecord[] {
     return (this.stmts.live.all(entity) as Row[]).map(toRecord);
+  }
+
+  /**
+   * The first live records, by a field's order, whose link to a work order holds the id (the time
+   * entries of one job, say): picked out and sorted by the database, so a long list is never read
+   * whole to print a part of it.
+   */
+  linkedToWorkOrder(entity: Entity, workOrderId: string, orderBy: SortField, limit: number): StoredRecord[] {
+    return (this.linkedStatement(`SELECT id, version, seq, deleted_at, data ${LINKED} ORDER BY json_extract(data, '$.${orderBy}'), seq LIMIT ?`).all(entity, workOrderId, limit) as Row[]).map(toRecord);
+  }
+
+  /** How many live records link to the work order, and the sum of one of their numbers. */
+  linkedToWorkOrderTotals(entity: Entity, workOrderId: string, summed: SortField): { count: number; sum: number } {
+    const r = this.linkedStatement(`SELECT COUNT(*) AS count, COALESCE(SUM(CAST(json_extract(data, '$.${summed}') AS REAL)), 0) AS sum ${LINKED}`).get(entity, workOrderId) as { count: number; sum: number };
+    return r;
+  }
+
+  private linkedStatement(sql: string): Statement {
+    let stmt = this.linked.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.linked.set(sql, stmt);
+    }
+    return stmt;
   }
 
   /** Every record of the entity, tombstones included. */

@@ -78,3 +78,61 @@ describe('pull', () => {
     expect((await srv.api('GET', path, undefined, token)).status).toBe(status);
   });
 });
+
+describe('what each role is sent', () => {
+  const pullAs = async (who: string, entity: string) => srv.api('GET', `/sync/${entity}?limit=500`, undefined, who);
+  const offered = async (who: string) => (await srv.api('GET', '/sync', undefined, who)).body.entities as string[];
+
+  let guest: string;
+  let fieldOnly: string;
+  let office: string;
+  let manager: string;
+  beforeAll(async () => {
+    manager = await srv.login('demo');
+    office = await srv.login('ofis');
+    const role = await srv.api('POST', '/roles', { code: 'field_only', name: { tr: 'Saha', en: 'Field' }, permissions: ['service.read', 'service.field'] }, manager);
+    expect(role.status).toBe(201);
+    await srv.api('POST', '/_test/users', { username: 'nobody-yet', password: 'guest-pass-1', role: 'guest' });
+    await srv.api('POST', '/_test/users', { username: 'field-hand', password: 'field-pass-1', role: 'field_only' });
+    guest = await srv.login('nobody-yet', 'guest-pass-1');
+    fieldOnly = await srv.login('field-hand', 'field-pass-1');
+  });
+
+  it('sends a role without permissions none of the customers, contacts, jobs or time, only names it shows anyway', async () => {
+    const entities = await offered(guest);
+    expect(entities).toEqual(['departments', 'users']);
+    for (const entity of ['customers', 'contacts', 'boats', 'work_orders', 'time_entries']) {
+      expect(await pullAs(guest, entity)).toMatchObject({ status: 403, body: { detail: { code: 'forbidden' } } });
+    }
+    const users = (await pullAs(guest, 'users')).body.items as Record<string, unknown>[];
+    expect(users.length).toBeGreaterThan(0);
+    expect(users.some((u) => 'email' in u)).toBe(false);
+    expect(users.find((u) => u.id === 'u-usta')).toMatchObject({ full_name: 'Mehmet Demir' });
+    const departments = (await pullAs(guest, 'departments')).body.items as Record<string, unknown>[];
+    expect(departments.some((d) => 'hourly_rate' in d)).toBe(false);
+  });
+
+  it('sends a role that works on jobs the names of their customers, the boats and files, and no rates', async () => {
+    const entities = await offered(fieldOnly);
+    expect(entities).toEqual(expect.arrayContaining(['customers', 'boats', 'service_files', 'work_orders', 'checklist_items', 'time_entries', 'reminders', 'photos', 'meter_readings']));
+    expect(entities).not.toContain('contacts');
+    const customers = (await pullAs(fieldOnly, 'customers')).body.items as Record<string, unknown>[];
+    expect(customers.find((c) => c.id === 'c-mavi')).toEqual({ id: 'c-mavi', version: expect.any(Number), deleted_at: null, name: 'Mavi Deniz Turizm A.Ş.', kind: 'corporate', city: 'Bodrum' });
+    const boats = (await pullAs(fieldOnly, 'boats')).body.items as Record<string, unknown>[];
+    expect(boats.find((b) => b.id === 'b-poyraz')).toMatchObject({ name: 'Poyraz', model: 'Gulet 24', hull_no: 'TR-BDR-1042' });
+    await srv.push(office, { client_op_id: 'rated-entry', entity: 'time_entries', op: 'create', id: 'te-rated', data: { work_order_id: 'wo-engine', minutes: 60, work_date: '2026-01-05', rate: 1500 } });
+    const entries = (await pullAs(fieldOnly, 'time_entries')).body.items as Record<string, unknown>[];
+    expect(entries.find((e) => e.id === 'te-rated')).toMatchObject({ minutes: 60, work_date: '2026-01-05' });
+    expect(entries.some((e) => 'rate' in e)).toBe(false);
+  });
+
+  it('sends the customer screens and the managers everything', async () => {
+    const customers = (await pullAs(office, 'customers')).body.items as Record<string, unknown>[];
+    expect(customers.find((c) => c.id === 'c-mavi')).toMatchObject({ tax_no: '6120456789' });
+    expect((await pullAs(office, 'contacts')).body.items.length).toBeGreaterThan(0);
+    expect((await pullAs(office, 'time_entries')).body.items.find((e: Record<string, unknown>) => e.id === 'te-rated')).toMatchObject({ rate: 1500 });
+    expect(await offered(manager)).toEqual([...ENTITIES]);
+    expect((await pullAs(manager, 'users')).body.items.find((u: Record<string, unknown>) => u.id === 'u-usta')).toMatchObject({ email: 'usta@ostrel.test' });
+    expect((await pullAs(manager, 'departments')).body.items.find((d: Record<string, unknown>) => d.id === 'dep-mech')).toMatchObject({ hourly_rate: 1200 });
+  });
+});

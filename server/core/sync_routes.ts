@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Session } from './accounts';
 import { sessionOf } from './auth';
 import type { ServerContext } from './context';
-import { HttpError, invalid, notFound, refuse, type ErrorDetail } from './errors';
+import { forbidden, HttpError, invalid, notFound, refuse, type ErrorDetail } from './errors';
+import { mayPull, visibleRecord } from './pull_access';
 import { applyOp, type OpKind, type PushOp } from './push_rules';
 import { ENTITIES, isEntity } from './record_store';
 import { Fields, isObject, type Json, type JsonObject } from './validate';
@@ -87,12 +88,20 @@ class Pusher {
 }
 
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  api.get('/sync', async () => ({ entities: [...ENTITIES] }));
+  // Each role is offered, and sent, only the entities and fields its screens show.
+  api.get('/sync', async (request) => {
+    const session = sessionOf(request);
+    return { entities: ENTITIES.filter((e) => mayPull(session, e)) };
+  });
 
   api.get<{ Params: { entity: string } }>('/sync/:entity', async (request) => {
-    if (!isEntity(request.params.entity)) throw notFound();
+    const session = sessionOf(request);
+    const entity = request.params.entity;
+    if (!isEntity(entity)) throw notFound();
+    if (!mayPull(session, entity)) throw forbidden();
     const { limit, cursor } = pageQuery(request.query as Record<string, unknown>);
-    return ctx.store.page(request.params.entity, cursor, limit);
+    const page = ctx.store.page(entity, cursor, limit);
+    return { ...page, items: page.items.map((rec) => visibleRecord(session, entity, rec)) };
   });
 
   const pusher = new Pusher(ctx);

@@ -1,6 +1,7 @@
 // Multipart forms with one file part "file", and the image kinds the server accepts.
 import type { FastifyRequest } from 'fastify';
 import { refuse } from './errors';
+import { readImageHeader, type ImageHeader } from './image_header';
 import { requestLimits } from './limits';
 
 export const MAX_UPLOAD_BYTES = requestLimits.uploadBytes;
@@ -40,13 +41,21 @@ export async function readForm(request: FastifyRequest): Promise<UploadForm> {
   return { fields, file, fileName };
 }
 
-/** The image's media type judged by its first bytes, or null when it is no image we keep. */
+/** The image's media type judged by its header, or null when it is no image we keep or its header is broken. */
 export function imageType(bytes: Buffer): string | null {
-  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1', 'heif', 'msf1'].includes(ascii(8, 12))) return 'image/heic';
-  return null;
+  return readImageHeader(bytes)?.type ?? null;
+}
+
+/**
+ * The image an upload claims to be, judged by its header before anything decodes it: refused when it
+ * is no image we keep, or when it declares more pixels than the limit (a small file can declare a
+ * picture whose decoding takes gigabytes).
+ */
+export function checkedImage(bytes: Buffer): ImageHeader {
+  const header = readImageHeader(bytes);
+  if (!header) throw refuse(415, 'not_an_image');
+  if (header.width !== null && header.height !== null && header.width * header.height > requestLimits.imagePixels) {
+    throw refuse(413, 'image_too_large', `at most ${requestLimits.imagePixels} pixels; this image declares ${header.width} × ${header.height}`);
+  }
+  return header;
 }

@@ -6,7 +6,8 @@ import type { Handover } from './handover_store';
 import { checklistOf, reportJobs, storedTranslations } from './handover_store';
 import type { StoredRecord } from '../core/record_store';
 import type { Json } from '../core/validate';
-import { letterhead, newPdf, pick, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { documentLimits } from '../core/limits';
+import { leftOutLine, letterhead, newPdf, pick, renderPdf, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
 import { documentHead } from '../admin/business_store';
 
 type Label = 'title' | 'file' | 'boat' | 'customer' | 'chart' | 'work' | 'confirmation' | 'statement' | 'signer' | 'signedAt' | 'note' | 'draft' | 'noJobs' | 'aiNote' | 'signature';
@@ -37,10 +38,35 @@ const dayOf = (v: unknown): number | null => {
   return Number.isNaN(t) ? null : t / dayMs;
 };
 
-/** The report as PDF bytes in the language; Turkish texts without a translation stay Turkish. */
-export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLang: string, signature: Signature | null): Promise<Buffer> {
+interface ReportJob {
+  title: string;
+  status: string;
+  start: number | null;
+  end: number | null;
+  /** Department, status word and dates. */
+  facts: string;
+  description: string;
+  checklist: string[];
+  checklistLeftOut: number;
+  notes: string;
+}
+
+/** What the report prints, read from the store beforehand: plain data that a worker thread lays out. */
+export interface HandoverModel {
+  lang: 'tr' | 'en';
+  /** The business's name and logo; the logo arrives on the worker thread as plain bytes. */
+  head: { name: string; logo: Uint8Array | null };
+  number: string;
+  boat: string;
+  customer: string;
+  jobs: ReportJob[];
+  machineTranslated: boolean;
+  signed: { signer: string; signedAt: string; note: string; png: Uint8Array } | null;
+}
+
+/** The report's contents in the language; Turkish texts without a translation stay Turkish. */
+export function handoverModel(ctx: ServerContext, file: StoredRecord, requestedLang: string, signature: Signature | null): HandoverModel {
   const lang = sheetLanguage(requestedLang);
-  const L = labels[lang];
   // Turkish has no stored translations: the texts are shown as written.
   const translations = storedTranslations(ctx.db, file.id, requestedLang);
   let machineTranslated = false;
@@ -53,25 +79,66 @@ export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLan
   };
   const boat = typeof file.boat_id === 'string' ? ctx.store.live('boats', file.boat_id) : undefined;
   const customer = typeof file.customer_id === 'string' ? ctx.store.live('customers', file.customer_id) : undefined;
-  const jobs = reportJobs(ctx, file.id);
+  const rows = documentLimits.sheetRows;
+  const jobs = reportJobs(ctx, file.id).map((wo): ReportJob => {
+    const dept = typeof wo.department_id === 'string' ? ctx.store.live('departments', wo.department_id) : undefined;
+    const dates = [text(wo.planned_start), text(wo.planned_end)].filter((d) => d !== '').join(' – ');
+    const items = checklistOf(ctx, wo.id);
+    return {
+      title: say(wo.title),
+      status: text(wo.status),
+      start: dayOf(wo.planned_start),
+      end: dayOf(wo.planned_end) ?? dayOf(wo.planned_start),
+      facts: [pick(dept?.name, lang), statusWords[lang][text(wo.status)] ?? text(wo.status), dates].filter((p) => p !== '').join(' · '),
+      description: text(wo.description).trim() !== '' ? say(wo.description) : '',
+      checklist: items.slice(0, rows).map((item) => {
+        const value = text(item.value).trim();
+        return `${item.is_done === true ? '[x]' : '[  ]'}  ${say(item.text)}${value ? `: ${value}` : ''}`;
+      }),
+      checklistLeftOut: Math.max(0, items.length - rows),
+      notes: text(wo.notes).trim() !== '' ? say(wo.notes) : '',
+    };
+  });
+  const h = signature?.handover;
+  return {
+    lang,
+    head: documentHead(ctx),
+    number: text(file.number),
+    boat: [text(boat?.name), text(boat?.model)].filter((p) => p !== '').join(' · '),
+    customer: text(customer?.name),
+    jobs,
+    machineTranslated,
+    signed: h && signature
+      ? { signer: [h.signer_name, h.signer_title].filter((p) => p !== '').join(' · '), signedAt: h.signed_at.replace('T', ' ').slice(0, 16) + ' UTC', note: h.note, png: signature.png }
+      : null,
+  };
+}
 
-  const { doc, done } = newPdf('A4', `${L.title} ${text(file.number)}`);
+/** The report as PDF bytes, laid out on a worker thread. */
+export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLang: string, signature: Signature | null): Promise<Buffer> {
+  return renderPdf(new URL(import.meta.url), 'renderHandover', handoverModel(ctx, file, requestedLang, signature));
+}
+
+/** Lays the report out; runs on a worker thread. */
+export function renderHandover(m: HandoverModel): Promise<Buffer> {
+  const L = labels[m.lang];
+  const { doc, done } = newPdf('A4', `${L.title} ${m.number}`);
   const heading = (words: string) => doc.moveDown(0.8).font('bold').fontSize(12).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || '-');
 
-  letterhead(doc, documentHead(ctx));
+  const logo = m.head.logo;
+  letterhead(doc, { name: m.head.name, logo: logo ? Buffer.from(logo.buffer, logo.byteOffset, logo.byteLength) : null });
   doc.font('bold').fontSize(17).text(L.title);
   doc.font('body').fontSize(9.5).moveDown(0.4);
-  line(L.file, text(file.number));
-  line(L.boat, [text(boat?.name), text(boat?.model)].filter((p) => p !== '').join(' · '));
-  line(L.customer, text(customer?.name));
-  if (!signature) doc.moveDown(0.4).fillColor('#C62828').font('bold').text(L.draft).font('body').fillColor('black');
+  line(L.file, m.number);
+  line(L.boat, m.boat);
+  line(L.customer, m.customer);
+  if (!m.signed) doc.moveDown(0.4).fillColor('#C62828').font('bold').text(L.draft).font('body').fillColor('black');
 
   heading(L.chart);
-  const dated = jobs.map((wo) => ({ wo, start: dayOf(wo.planned_start), end: dayOf(wo.planned_end) ?? dayOf(wo.planned_start) }));
-  const starts = dated.flatMap((d) => (d.start === null ? [] : [d.start]));
-  const ends = dated.flatMap((d) => (d.end === null ? [] : [d.end]));
-  if (jobs.length === 0) doc.text(L.noJobs);
+  const starts = m.jobs.flatMap((j) => (j.start === null ? [] : [j.start]));
+  const ends = m.jobs.flatMap((j) => (j.end === null ? [] : [j.end]));
+  if (m.jobs.length === 0) doc.text(L.noJobs);
   else if (starts.length > 0) {
     const first = Math.min(...starts);
     const span = Math.max(Math.max(...ends) - first + 1, 1);
@@ -83,17 +150,17 @@ export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLan
     doc.text(new Date(first * dayMs).toISOString().slice(0, 10), left + labelWidth, y, { lineBreak: false });
     doc.text(new Date((first + span - 1) * dayMs).toISOString().slice(0, 10), left + labelWidth + chartWidth - 50, y, { lineBreak: false });
     y += 12;
-    for (const { wo, start, end } of dated) {
+    for (const job of m.jobs) {
       // The rows are placed by hand, so a long file needs its own page break.
       if (y > doc.page.height - doc.page.margins.bottom - 14) {
         doc.addPage();
         y = doc.page.margins.top;
       }
-      doc.fillColor('black').text(say(wo.title), left, y, { width: labelWidth - 6, height: 11, ellipsis: true, lineBreak: false });
-      if (start !== null) {
-        const x = left + labelWidth + ((start - first) / span) * chartWidth;
-        const width = Math.max((((end ?? start) - start + 1) / span) * chartWidth, 2);
-        doc.rect(x, y, width, 9).fill(barColours[text(wo.status)] ?? '#8A9A92');
+      doc.fillColor('black').text(job.title, left, y, { width: labelWidth - 6, height: 11, ellipsis: true, lineBreak: false });
+      if (job.start !== null) {
+        const x = left + labelWidth + ((job.start - first) / span) * chartWidth;
+        const width = Math.max((((job.end ?? job.start) - job.start + 1) / span) * chartWidth, 2);
+        doc.rect(x, y, width, 9).fill(barColours[job.status] ?? '#8A9A92');
       }
       y += 14;
     }
@@ -101,29 +168,24 @@ export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLan
   }
 
   heading(L.work);
-  for (const wo of jobs) {
-    doc.moveDown(0.3).font('bold').text(say(wo.title)).font('body');
-    const dept = typeof wo.department_id === 'string' ? ctx.store.live('departments', wo.department_id) : undefined;
-    const dates = [text(wo.planned_start), text(wo.planned_end)].filter((d) => d !== '').join(' – ');
-    doc.fillColor('#555555').text([pick(dept?.name, lang), statusWords[lang][text(wo.status)] ?? text(wo.status), dates].filter((p) => p !== '').join(' · ')).fillColor('black');
-    if (text(wo.description).trim() !== '') doc.text(say(wo.description));
-    for (const item of checklistOf(ctx, wo.id)) {
-      const value = text(item.value).trim();
-      doc.text(`${item.is_done === true ? '[x]' : '[  ]'}  ${say(item.text)}${value ? `: ${value}` : ''}`, { indent: 10 });
-    }
-    if (text(wo.notes).trim() !== '') doc.font('bold').text(`${L.note}: `, { continued: true }).font('body').text(say(wo.notes));
+  for (const job of m.jobs) {
+    doc.moveDown(0.3).font('bold').text(job.title).font('body');
+    doc.fillColor('#555555').text(job.facts).fillColor('black');
+    if (job.description !== '') doc.text(job.description);
+    for (const item of job.checklist) doc.text(item, { indent: 10 });
+    if (job.checklistLeftOut > 0) doc.font('bold').text(leftOutLine[m.lang](job.checklistLeftOut), { indent: 10 }).font('body');
+    if (job.notes !== '') doc.font('bold').text(`${L.note}: `, { continued: true }).font('body').text(job.notes);
   }
-  if (machineTranslated) doc.moveDown(0.6).fontSize(8).fillColor('#555555').text(L.aiNote).fontSize(9.5).fillColor('black');
+  if (m.machineTranslated) doc.moveDown(0.6).fontSize(8).fillColor('#555555').text(L.aiNote).fontSize(9.5).fillColor('black');
 
   heading(L.confirmation);
   doc.text(L.statement);
   doc.moveDown(0.6);
-  if (signature) {
-    const h = signature.handover;
-    line(L.signer, [h.signer_name, h.signer_title].filter((p) => p !== '').join(' · '));
-    line(L.signedAt, h.signed_at.replace('T', ' ').slice(0, 16) + ' UTC');
-    if (h.note !== '') line(L.note, h.note);
-    doc.moveDown(0.4).image(signature.png, { fit: [220, 90] });
+  if (m.signed) {
+    line(L.signer, m.signed.signer);
+    line(L.signedAt, m.signed.signedAt);
+    if (m.signed.note !== '') line(L.note, m.signed.note);
+    doc.moveDown(0.4).image(Buffer.from(m.signed.png.buffer, m.signed.png.byteOffset, m.signed.png.byteLength), { fit: [220, 90] });
   } else {
     doc.moveDown(1.5).text(`${L.signer}: ______________________    ${L.signature}: ______________________`);
   }

@@ -1,7 +1,8 @@
-// The one kit every document of the server is made with: the fonts, the page, and the language of a
-// document's own labels.
+// The one kit every document of the server is made with: the fonts, the page, the language of a
+// document's own labels, and the worker threads that lay long documents out off the request loop.
 import PDFDocument from 'pdfkit';
 import { createRequire } from 'node:module';
+import { offLoop } from '../core/heavy_work';
 import type { Json } from '../core/validate';
 
 const require = createRequire(import.meta.url);
@@ -43,6 +44,22 @@ export function newPdf(size: 'A4' | 'A5', title: string): { doc: PDFKit.PDFDocum
   return { doc, done };
 }
 
+
+/** The line under a table that lists only part of its rows. */
+export const leftOutLine: Record<'tr' | 'en', (count: number) => string> = {
+  tr: (count) => `… ve listelenmeyen ${count.toLocaleString('tr-TR')} satır daha`,
+  en: (count) => `… and ${count.toLocaleString('en-US')} more rows not listed`,
+};
+
+/**
+ * Lays a document out on a worker thread, so a long one holds up no other request. The function
+ * `fn` exported by the module takes the document's model (plain data, read from the store before)
+ * and gives the PDF's bytes.
+ */
+export async function renderPdf(module: URL, fn: string, model: unknown): Promise<Buffer> {
+  const bytes = await offLoop<Uint8Array>(module, fn, model);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
 
 /** What heads every document: the business's name and, when it has one, its logo (PNG or JPEG). */
 export interface DocumentHead {

@@ -2,20 +2,35 @@
 // build, nothing downloaded at install), decodes JPEG, PNG, GIF, BMP and TIFF and turns a JPEG
 // upright by its EXIF orientation, so a phone photo taken sideways gets an upright thumbnail.
 import { Jimp, JimpMime } from 'jimp';
+import { offLoop } from '../core/heavy_work';
+import { readImageHeader } from '../core/image_header';
+import { requestLimits } from '../core/limits';
 
 /** The longest side of a thumbnail, in pixels. */
 export const THUMB_SIDE = 200;
 
-/** A JPEG of at most THUMB_SIDE × THUMB_SIDE with the image's proportions, or null when the bytes cannot be decoded. */
-export async function makeThumbnail(bytes: Buffer): Promise<Buffer | null> {
+/**
+ * A JPEG of at most THUMB_SIDE × THUMB_SIDE with the image's proportions, or null when the bytes
+ * cannot be decoded or declare more pixels than the limit. Runs on a worker thread (see thumbnailOf).
+ */
+export async function makeThumbnail(bytes: Uint8Array): Promise<Uint8Array | null> {
+  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const header = readImageHeader(buffer);
+  if (!header || header.width === null || header.height === null || header.width * header.height > requestLimits.imagePixels) return null;
   let image;
   try {
-    image = await Jimp.fromBuffer(bytes);
+    image = await Jimp.fromBuffer(buffer);
   } catch {
     return null;
   }
   if (image.width > THUMB_SIDE || image.height > THUMB_SIDE) image.scaleToFit({ w: THUMB_SIDE, h: THUMB_SIDE });
   return image.getBuffer(JimpMime.jpeg, { quality: 80 });
+}
+
+/** The thumbnail made off the request loop, so decoding a large photo holds up no other request. */
+export async function thumbnailOf(bytes: Buffer): Promise<Buffer | null> {
+  const made = await offLoop<Uint8Array | null>(new URL(import.meta.url), 'makeThumbnail', bytes);
+  return made === null ? null : Buffer.from(made.buffer, made.byteOffset, made.byteLength);
 }
 
 /**

@@ -1,7 +1,14 @@
 import { Jimp } from 'jimp';
 import { describe, expect, it } from 'vitest';
 import { demoPicture } from './photo_images';
+import { declaredPng } from '../testing/png_fixture';
 import { PNG_BYTES as PNG, suiteServer } from '../testing/test_kit';
+
+/** A baseline JPEG's start with its frame header declaring the size, and nothing to decode after it. */
+function jpegDeclaring(width: number, height: number): Buffer {
+  const frame = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1'), frame, Buffer.from([0xff, 0xd9])]);
+}
 
 const suite = suiteServer(['kalfa']);
 
@@ -40,13 +47,25 @@ describe('photo upload', () => {
     ['a file over the size limit', 'wo-engine', fields('ph-x'), Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 413, 'file_too_large'],
     ['an unknown kind', 'wo-engine', { ...fields('ph-x'), kind: 'selfie' }, PNG, 422, null],
     ['a missing time stamp', 'wo-engine', { id: 'ph-x', kind: 'after' }, PNG, 422, null],
+    ['a PNG that declares 30,000 × 30,000 pixels', 'wo-engine', fields('ph-x'), declaredPng(30_000, 30_000), 413, 'image_too_large'],
+    ['a JPEG that declares 60,000 × 60,000 pixels', 'wo-engine', fields('ph-x'), jpegDeclaring(60_000, 60_000), 413, 'image_too_large'],
+    ['a PNG signature without its header', 'wo-engine', fields('ph-x'), Buffer.concat([PNG.subarray(0, 8), Buffer.from('not a chunk at all')]), 415, 'not_an_image'],
+    ['a JPEG start without a frame', 'wo-engine', fields('ph-x'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xd9]), 415, 'not_an_image'],
   ])('refuses %s with a 4xx and stores nothing', async (_name, wo, f, bytes, status, code) => {
     const res = await upload(wo, f, bytes);
     expect(res.status).toBe(status);
     const body = await res.json();
-    if (code) expect(body).toEqual({ detail: { code } });
+    if (code) expect(body).toMatchObject({ detail: { code } });
     else expect(body.detail[0].loc[0]).toBe('body');
     expect(await pulledPhotos()).toEqual([]);
+  });
+
+  it('refuses the image bomb by its header while the server goes on answering', async () => {
+    const [bomb, health] = await Promise.all([upload('wo-engine', fields('ph-bomb'), declaredPng(30_000, 30_000)), suite.srv.call('GET', '/health')]);
+    expect(health.status).toBe(200);
+    expect(bomb.status).toBe(413);
+    expect((await bomb.json()).detail.reason).toContain('30000 × 30000');
+    expect((await suite.srv.call('GET', '/health')).status).toBe(200);
   });
 
   it('refuses an eleventh photo of a work order', async () => {

@@ -6,13 +6,13 @@ import { holds } from '../core/accounts';
 import { actorOf, requirePermission, sessionOf } from '../core/auth';
 import type { ServerContext } from '../core/context';
 import { forbidden, invalid, notFound, refuse } from '../core/errors';
-import { demoPicture, makeThumbnail } from './photo_images';
+import { demoPicture, makeThumbnail, thumbnailOf } from './photo_images';
 import type { StoredRecord } from '../core/record_store';
-import { imageType, readForm } from '../core/uploads';
+import { checkedImage, imageType, readForm } from '../core/uploads';
+import { requestLimits } from '../core/limits';
 import { Fields } from '../core/validate';
 
 const PHOTO_KINDS = ['before', 'during', 'after', 'damage', 'other'] as const;
-const MAX_PHOTOS_PER_WORK_ORDER = 10;
 
 export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post<{ Params: { id: string } }>('/work-orders/:id/photos', async (request) => {
@@ -35,15 +35,18 @@ export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
     if (wo.status === 'cancelled') throw refuse(409, 'work_order_closed');
     const count = ctx.store.liveAll('photos').filter((p) => p.work_order_id === wo.id).length;
-    if (count >= MAX_PHOTOS_PER_WORK_ORDER) throw refuse(409, 'too_many_photos');
-    if (!imageType(form.file)) throw refuse(415, 'not_an_image');
+    if (count >= requestLimits.photosPerWorkOrder) throw refuse(409, 'too_many_photos');
+    checkedImage(form.file);
 
     const now = ctx.now().toISOString();
     const file = form.file;
-    return ctx.db.transaction(() => {
+    const created = ctx.db.transaction(() => {
       storeFile(ctx, imageKey(id), file, now);
       return ctx.store.create('photos', id, { work_order_id: wo.id, kind, caption, taken_at: takenAt, created_at: now, created_by: session.userId }, actorOf(session));
     })();
+    // The thumbnail is started now, on a worker thread, so it is ready by the time a device asks for it.
+    void prepareThumbnail(ctx, id, file, (err) => request.log.warn({ err, photo: id }, 'thumbnail not made ahead; made when asked for'));
+    return created;
   });
 
   api.get<{ Params: { id: string } }>('/photos/:id/file', async (request, reply) => {
@@ -58,7 +61,7 @@ export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (!thumb) {
       const image = readFile(ctx, imageKey(photo.id));
       if (!image) throw notFound();
-      thumb = await makeThumbnail(image);
+      thumb = await thumbnailOf(image);
       if (!thumb) throw refuse(415, 'no_thumbnail');
       storeFile(ctx, thumbKey(photo.id), thumb, ctx.now().toISOString());
     }
@@ -73,6 +76,16 @@ export function photoRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (!own && !holds(session.permissions, 'service.write')) throw forbidden();
     return ctx.store.remove('photos', photo.id, actorOf(session), ctx.now().toISOString());
   });
+}
+
+/** Makes and keeps the photo's thumbnail unless it is there already; a failure is left to the thumbnail route. */
+async function prepareThumbnail(ctx: ServerContext, id: string, image: Buffer, onFailure: (err: unknown) => void): Promise<void> {
+  try {
+    const thumb = await thumbnailOf(image);
+    if (thumb && ctx.db.open && !readFile(ctx, thumbKey(id))) storeFile(ctx, thumbKey(id), thumb, ctx.now().toISOString());
+  } catch (err) {
+    onFailure(err);
+  }
 }
 
 const imageKey = (id: string) => `photo:${id}`;
@@ -94,7 +107,7 @@ function storeFile(ctx: ServerContext, key: string, bytes: Buffer, at: string): 
   ctx.db.prepare('INSERT OR REPLACE INTO files(key, bytes, created_at) VALUES (?, ?, ?)').run(key, bytes, at);
 }
 
-let demoPictures: Promise<Buffer[]> | undefined;
+let demoPictures: Promise<{ picture: Buffer; thumb: Buffer | null }[]> | undefined;
 
 /** The demo yard's photos: before and after pictures of the delivered antifouling and the shaft seal in progress. */
 export async function loadPhotoDemo(ctx: ServerContext): Promise<void> {
@@ -107,13 +120,20 @@ export async function loadPhotoDemo(ctx: ServerContext): Promise<void> {
     ['ph-demo-4', 'wo-shaft', 'damage', 'Aşınmış salmastra / Worn seal', -2, 0xf2f2f2],
     ['ph-demo-5', 'wo-shaft', 'during', '', -1, 0x1f3f7a],
   ];
-  // Encoded once per process: the test controls reseed the demo before every test.
-  demoPictures ??= Promise.all(photos.map(([, , , , , hull]) => demoPicture(hull)));
+  // Encoded once per process, with their thumbnails: the test controls reseed the demo before every
+  // test. The pictures are the server's own, small and known, so their thumbnails are made right here.
+  demoPictures ??= Promise.all(photos.map(async ([, , , , , hull]) => {
+    const picture = await demoPicture(hull);
+    const thumb = await makeThumbnail(picture);
+    return { picture, thumb: thumb === null ? null : Buffer.from(thumb) };
+  }));
   const pictures = await demoPictures;
   ctx.db.transaction(() => {
     photos.forEach(([id, workOrderId, kind, caption, days], i) => {
       const takenAt = at(days);
-      storeFile(ctx, imageKey(id), pictures[i], takenAt);
+      storeFile(ctx, imageKey(id), pictures[i].picture, takenAt);
+      const thumb = pictures[i].thumb;
+      if (thumb) storeFile(ctx, thumbKey(id), thumb, takenAt);
       ctx.store.put('photos', { id, work_order_id: workOrderId, kind, caption: caption === '' ? null : caption, taken_at: takenAt, created_at: takenAt, created_by: 'u-kalfa' });
     });
   })();

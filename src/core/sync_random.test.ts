@@ -66,6 +66,20 @@ class Run {
     return (await this.control('GET', `/records/${entity}`)).items as JsonObject[];
   }
 
+  /** The records as the server sends them to the signed-in technician, whose role sees no rates. */
+  async pulledRecords(entity: string): Promise<JsonObject[]> {
+    const out: JsonObject[] = [];
+    let cursor: string | null = null;
+    for (;;) {
+      const q = new URLSearchParams({ limit: '500', ...(cursor ? { cursor } : {}) });
+      const res = await fetch(`${this.server.url}/api/v1/sync/${entity}?${q}`, { headers: { Authorization: `Bearer ${this.app.api.token}` } });
+      const page = (await res.json()) as { items: JsonObject[]; cursor: string | null; has_more: boolean };
+      out.push(...page.items);
+      cursor = page.cursor;
+      if (!page.has_more) return out;
+    }
+  }
+
   async begin(): Promise<void> {
     await this.startServer();
     for (const entity of ['work_orders', 'checklist_items']) {
@@ -176,7 +190,8 @@ async function check(run: Run): Promise<void> {
       const key = `${entity}/${String(r.id)}`;
       if (run.versionsBefore.has(key)) expect(r.version, key).toBe(run.versionsBefore.get(key)! + (run.updates.get(key) ?? 0));
     }
-    expect(Object.fromEntries(live(app.db.all(entity)))).toEqual(Object.fromEntries(live(onServer)));
+    expect(Object.fromEntries(live(app.db.all(entity)))).toEqual(Object.fromEntries(live(await run.pulledRecords(entity))));
+    expect(live(app.db.all(entity)).size).toBe(live(onServer).size);
   }
 }
 

@@ -128,7 +128,8 @@ describe('photo upload against the reference server', () => {
     const device = newDevice();
     const app = await signIn('kalfa', device);
     const files = createNodeFiles(device.root);
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    // A JPEG's start up to its frame header (1 × 1 pixels): the server judges an upload by its header.
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x01, 0x00, 0x01, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
     const queued = (id: string, workOrderId: string) => ({ id, work_order_id: workOrderId, path: `support/photo_queue/${id}.jpg`, kind: 'before', caption: 'Hull', created: '2026-12-21T09:00:00.000Z' });
     for (const [id, wo] of [['photo-a', 'wo-engine'], ['photo-b', 'no-such-order']]) {
       await files.write('support', `photo_queue/${id}.jpg`, jpeg);
