@@ -81,10 +81,22 @@ test('backups: made, verified, caught when altered, written to a folder chosen o
   const chosen = join(backupRoot, 'NAS kopya');
   await expect(picker.getByTestId('picker-path')).toHaveText(chosen);
   await expect(picker.getByText('No subfolders.')).toBeVisible();
+  // A newer snack bar replaces the one showing, so the folder test's message may give way to the save's
+  // before it is looked at: every message shown from here on is noted as it appears.
+  await page.evaluate(() => {
+    const w = window as unknown as { shownSnacks: string[] };
+    w.shownSnacks = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.MuiSnackbarContent-message')) {
+        const text = el.textContent ?? '';
+        if (!w.shownSnacks.includes(text)) w.shownSnacks.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await picker.getByRole('button', { name: 'Select this folder' }).click();
-  // Snack bars queue: the folder test's message follows the refusal above, which stays 8 seconds.
-  await expect(page.getByText(/^Folder is usable \(free space: \d+\.\d GB\)$/)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('Backup folder saved. New backups go here.')).toBeVisible({ timeout: 10_000 });
+  const shown = () => page.evaluate(() => (window as unknown as { shownSnacks: string[] }).shownSnacks);
+  await expect.poll(shown, { timeout: 15_000 }).toContainEqual(expect.stringMatching(/^Folder is usable \(free space: \d+\.\d GB\)$/));
+  await expect.poll(shown, { timeout: 15_000 }).toContain('Backup folder saved. New backups go here.');
   await expect(page.getByTestId('backup-folder-line')).toHaveText(chosen);
   await expect(page.getByText('A custom folder is in use.')).toBeVisible();
 
