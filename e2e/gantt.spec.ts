@@ -193,9 +193,10 @@ test('the chart in both themes, narrow and wide, and on a dense screen', async (
     for (const [width, height] of [[1280, 800], [390, 844], [360, 780]]) {
       await page.setViewportSize({ width, height });
       await expect(bar(page, 'wo-fairing')).toBeVisible();
-      // The chart scrolls sideways inside its own area; the screen around it does not.
-      const overflow = await page.getByTestId('gantt-page').evaluate((el) => Math.max(el.scrollWidth - el.clientWidth, el.getBoundingClientRect().right - window.innerWidth));
-      expect(overflow).toBeLessThanOrEqual(0);
+      // The chart scrolls sideways inside its own area; the screen around it does not, once it has
+      // laid itself out for the new width.
+      const overflow = () => page.getByTestId('gantt-page').evaluate((el) => Math.max(el.scrollWidth - el.clientWidth, el.getBoundingClientRect().right - window.innerWidth));
+      await expect.poll(overflow).toBeLessThanOrEqual(0);
       await page.screenshot({ path: `${shots}/gantt-${mode}-${width}.png` });
     }
   }
