@@ -113,7 +113,8 @@ test('on a 360 and a 390 px phone the bottom bar fits the screen and every item 
     await page.setViewportSize({ width, height: 800 });
     const bar = page.getByRole('navigation', { name: 'Navigation' });
     await expect(bar.getByRole('button')).toHaveCount(5);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    // Measured once the page has laid itself out for the new width.
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     // Each label is drawn whole: its text is no wider than the room it has.
     const clipped = await bar.locator('.MuiBottomNavigationAction-label').evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent));
     expect(clipped).toEqual([]);
