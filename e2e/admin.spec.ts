@@ -235,6 +235,8 @@ test('company info clears an emptied field, and a stale copy says someone else c
 test('bad input in the user and rate forms is named, and nothing changes', async ({ page, server }) => {
   await signedIn(page, server.url, 'demo');
   await openUsers(page);
+  // Counted once the list has come from the server.
+  await expect(page.getByTestId('user-card').first()).toBeVisible();
   const before = await page.getByTestId('user-card').count();
   await page.getByRole('button', { name: 'Add user' }).click();
   const form = page.getByRole('dialog', { name: 'New user' });
