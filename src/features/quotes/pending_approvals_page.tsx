@@ -3,8 +3,7 @@
 // request; the server checks it again on every decision.
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { type AppState } from '../../core/app_state';
@@ -17,6 +16,7 @@ import { S, tr } from '../../core/strings';
 import { BackBar } from '../../ui/back_bar';
 import { HelpButton } from '../help/help_button';
 import { objectsIn } from './quote_rules';
+import { RefreshButton } from '../../ui/refresh_button';
 
 const REASON_MAX = 300;
 
@@ -156,11 +156,7 @@ export function PendingApprovalsPage({ app }: { app: AppState }) {
         actions={
           <>
             <HelpButton titleTr="Teklifler" titleEn="Quotes" />
-            <Tooltip title={tr('Yenile', 'Refresh')}>
-              <IconButton aria-label={tr('Yenile', 'Refresh')} onClick={() => void load()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <RefreshButton onRefresh={() => void load()} />
           </>
         }
       />

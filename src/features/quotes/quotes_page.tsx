@@ -2,9 +2,8 @@
 // server applies, the customer, boat, period and answer filters applied here, and the way to a quote
 // or a new one. Quotes are not kept on the device, so without a connection the list says so.
 import AddIcon from '@mui/icons-material/Add';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Card, CardActionArea, Fab, IconButton, InputAdornment, LinearProgress, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { Box, Card, CardActionArea, Fab, InputAdornment, LinearProgress, TextField, Typography, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
@@ -17,6 +16,7 @@ import { VirtualList } from '../../ui/virtual_list';
 import { openComposer } from './quote_composer_page';
 import { QuoteDetailPage } from './quote_detail_page';
 import { listQuery, moneyOf, quoteFilterDefs, quoteRowSubtitle, quoteRowTitle, quoteStatusColor, quoteStatusLabel, shownQuotes, summariesOf } from './quote_rules';
+import { RefreshButton } from '../../ui/refresh_button';
 
 const SEARCH_PAUSE_MS = 350;
 
@@ -132,11 +132,7 @@ export function QuotesPage({ app }: { app: AppState }) {
             input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> },
           }}
         />
-        <Tooltip title={tr('Yenile', 'Refresh')}>
-          <IconButton aria-label={tr('Yenile', 'Refresh')} onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <RefreshButton onRefresh={() => void load()} />
       </Box>
       <Box sx={{ px: 1 }}>
         <FilterBar defs={quoteFilterDefs(quoteList)} values={filterValues} onChanged={filterChanged} onClear={clearFilters} shown={shown.length} total={quoteList.length} />

@@ -6,7 +6,6 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import FolderIcon from '@mui/icons-material/Folder';
 import InventoryIcon from '@mui/icons-material/Inventory2';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ShieldIcon from '@mui/icons-material/Shield';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningIcon from '@mui/icons-material/Warning';
@@ -46,6 +45,7 @@ import { LoadState } from '../../ui/load_state';
 import { HelpButton } from '../help/help_button';
 import { downloadName, freeGb, hourLabel, KEEP_CHOICES, sizeText } from './backup_rules';
 import { pickServerFolder } from './folder_picker';
+import { RefreshButton } from '../../ui/refresh_button';
 
 /** A backup of a large database takes a while; the screen waits rather than call it unreachable. */
 const BACKUP_MS = 15 * 60_000;
@@ -211,11 +211,7 @@ export function BackupPage({ app }: { app: AppState }) {
       actions={
         <>
           <HelpButton titleTr="Yedekleme ve geri yükleme" titleEn="Backup and restore" />
-          <Tooltip title={tr('Yenile', 'Refresh')}>
-            <IconButton aria-label={tr('Yenile', 'Refresh')} onClick={() => void load()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <RefreshButton onRefresh={() => void load()} />
         </>
       }
     />

@@ -3,7 +3,6 @@
 import BlockIcon from '@mui/icons-material/Block';
 import DraftsIcon from '@mui/icons-material/Drafts';
 import ErrorIcon from '@mui/icons-material/Error';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import {
   Box,
@@ -15,9 +14,7 @@ import {
   DialogTitle,
   Divider,
   FormControlLabel,
-  IconButton,
   Switch,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
@@ -35,6 +32,7 @@ import { HelpButton } from '../help/help_button';
 import { BackBar } from '../../ui/back_bar';
 import { LoadState } from '../../ui/load_state';
 import { entryTitle, logTone, masterSwitchOn, statusText, testRefusedText, testSentText, type LogTone } from './maintenance_mail_rules';
+import { RefreshButton } from '../../ui/refresh_button';
 
 const offlineText = () => tr('Sunucuya ulaşılamadı.', 'Server unreachable.');
 
@@ -212,11 +210,7 @@ export function MaintenanceMailPage({ app }: { app: AppState }) {
           <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
             {tr('Gönderim kaydı', 'Send log')}
           </Typography>
-          <Tooltip title={tr('Yenile', 'Refresh')}>
-            <IconButton aria-label={tr('Yenile', 'Refresh')} onClick={() => void load()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <RefreshButton onRefresh={() => void load()} />
         </Box>
         {log.length === 0 ? (
           <Typography color="text.disabled">{tr('Henüz kayıt yok.', 'No entries yet.')}</Typography>

@@ -2,10 +2,9 @@
 // chips and the inactive ones on request, each opening its staff card; a manager adds people here.
 // Also the tag and the department step shared with the staff card.
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import {
-  Box, Button, Card, CardActionArea, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Fab, IconButton, InputAdornment, TextField, Tooltip, Typography, useMediaQuery,
+  Box, Button, Card, CardActionArea, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Fab, InputAdornment, TextField, Typography, useMediaQuery,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
@@ -27,6 +26,7 @@ import { StaffDetailPage } from './staff_detail_page';
 import { departmentChipIds, departmentCode, departmentNamed, dotJoin, filterStaff, inactiveGrey, objectsOf, openJobCount, sortedDepartments } from './staff_rules';
 import { Pill } from '../../ui/pill';
 import { CentredMessage } from '../../ui/centred_message';
+import { RefreshButton } from '../../ui/refresh_button';
 
 const OTHER = '__other';
 
@@ -219,11 +219,7 @@ export function StaffPage({ app }: { app: AppState }) {
             void load();
           }}
         />
-        <Tooltip title={tr('Yenile', 'Refresh')}>
-          <IconButton aria-label={tr('Yenile', 'Refresh')} onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <RefreshButton onRefresh={() => void load()} />
       </Box>
       {chips.length > 0 && (
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1 }} data-testid="staff-departments">

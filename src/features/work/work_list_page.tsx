@@ -5,7 +5,6 @@ import AddIcon from '@mui/icons-material/Add';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
 import ListIcon from '@mui/icons-material/List';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import {
@@ -39,6 +38,7 @@ import { boatOptions, checklistCounts, lateDays, startOfDay, workListRows, type 
 import { statusColour, statusLabel } from './work_status';
 import { Pill } from '../../ui/pill';
 import { VirtualList } from '../../ui/virtual_list';
+import { RefreshButton } from '../../ui/refresh_button';
 
 export interface WorkListPageProps {
   app: AppState;
@@ -204,13 +204,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
         />
         {home && canWrite && addButton(phone ? tr('İş emri', 'Work order') : tr('İş emri ekle', 'Add work order'))}
         {!phone && (
-          <Tooltip title={tr('Yenile', 'Refresh')}>
-            <span>
-              <IconButton aria-label={tr('Yenile', 'Refresh')} onClick={() => void refresh()} disabled={app.sync.busy}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <RefreshButton onRefresh={() => void refresh()} disabled={app.sync.busy} />
         )}
       </Box>
       <Box sx={{ px: 1.5 }}>
