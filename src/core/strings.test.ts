@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { S, appLanguages, catalogueKeys, isAppLanguage, tr, type CatalogLoader } from './strings';
 
 const tables: Record<string, Record<string, unknown>> = {
-  de: { Save: 'Speichern', 'Sign in': 'Anmelden', 'Cancelled.': 'Storniert.', 'Not yet': 7 },
+  de: { Save: 'Speichern', 'Sign in': 'Anmelden', 'Cancelled.': 'Storniert.', 'Not yet': 7, Back: ' ', Customer: { de: 'Kunde' } },
   fr: { Save: 'Enregistrer' },
 };
 
@@ -59,7 +59,10 @@ describe('S.t', () => {
     ['pl', 'save', 'Save'], // no Polish table at all
     ['tr', 'fstatus_cancelled', 'İptal'],
     ['en', 'overwritten', "someone else's value was overwritten"],
-    ['de', 'never', '7'], // non-text values are taken as text
+    // A value that is not a non-empty text falls back to English instead of showing "7", a blank or JSON.
+    ['de', 'never', 'Not yet'],
+    ['de', 'back', 'Back'],
+    ['de', 'customer', 'Customer'],
   ])('%s %s → %s', async (lang, key, expected) => {
     await useLang(lang);
     expect(S.t(key)).toBe(expected);
@@ -131,5 +134,33 @@ describe('S.loadCatalog', () => {
     S.lang = 'fr';
     expect(S.t('save')).toBe('Enregistrer');
     expect(S.tx('Sign in')).toBe('Sign in');
+  });
+});
+
+describe('texts with places', () => {
+  const apply = ['{count} tekneye uygula', 'Apply to {count, plural, one {# boat} other {# boats}}'] as const;
+  const pl: Record<string, unknown> = {
+    'Apply to {count, plural, one {# boat} other {# boats}}': 'Zastosuj do {count, plural, one {# łodzi} few {# łodzi} many {# łodzi} other {# łodzi}}',
+    'No product with barcode "{code}"': 'Brak produktu o kodzie kreskowym „{code}”',
+  };
+
+  it.each([
+    ['tr', 1, '1 tekneye uygula'],
+    ['en', 1, 'Apply to 1 boat'],
+    ['en', 3, 'Apply to 3 boats'],
+    ['pl', 5, 'Zastosuj do 5 łodzi'],
+    ['fr', 2, 'Apply to 2 boats'], // no entry: English, with English plural rules
+  ])('%s with %d', async (lang, count, expected) => {
+    tables.pl = pl;
+    await useLang(lang);
+    expect(tr(apply[0], apply[1], { count })).toBe(expected);
+    delete tables.pl;
+  });
+
+  it('fills names in a translated text', async () => {
+    tables.pl = pl;
+    await useLang('pl');
+    expect(tr('"{code}" barkodlu ürün yok', 'No product with barcode "{code}"', { code: '869' })).toBe('Brak produktu o kodzie kreskowym „869”');
+    delete tables.pl;
   });
 });

@@ -1,3 +1,5 @@
+import { formatText, type TextValues } from '../domain/text_format';
+
 /** The languages the app offers, in the order the pickers list them, each with its own name. */
 export const appLanguages = [
   { code: 'tr', name: 'Türkçe' },
@@ -145,21 +147,17 @@ let loader: CatalogLoader = fetchLoader;
 // Only the newest load may install its table: an older one finishing late must not bring back another language.
 let loadSeq = 0;
 
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v !== null && typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
+// Only non-empty texts are taken from a table: an empty, numeric or nested value would otherwise show
+// as a blank, a stray number or JSON where the English text belongs.
 function parseTable(text: string): Map<string, string> {
   const json: unknown = JSON.parse(text);
   if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('A language table must be a JSON object');
-  return new Map(Object.entries(json).map(([k, v]) => [k, asText(v)]));
+  return new Map(Object.entries(json).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1].trim() !== ''));
 }
 
-function tx(en: string): string {
-  if (lang === 'en' || lang === 'tr') return en;
-  return cat.get(en) ?? en;
+function tx(en: string, values?: TextValues): string {
+  const text = lang === 'en' || lang === 'tr' ? en : (cat.get(en) ?? en);
+  return values ? formatText(text, values, lang === 'tr' || cat.has(en) ? lang : 'en') : text;
 }
 
 function t(key: string): string {
@@ -204,7 +202,23 @@ export const S = {
   },
 };
 
-/** A text written in place as a Turkish and English pair. */
-export function tr(turkishText: string, englishText: string): string {
-  return lang === 'tr' ? turkishText : tx(englishText);
+/**
+ * A text written in place as a Turkish and English pair. With values, both texts name their places
+ * ("{count} tekne", "{count} boats") and the values fill them in the language shown.
+ */
+export function tr(turkishText: string, englishText: string, values?: TextValues): string {
+  if (lang !== 'tr') return tx(englishText, values);
+  return values ? formatText(turkishText, values, 'tr') : turkishText;
+}
+
+/** A Turkish and English pair kept in a table until it is shown; the text check reads these as texts. */
+export type TextPair = readonly [turkish: string, english: string];
+
+export function textPair(turkish: string, english: string): TextPair {
+  return [turkish, english];
+}
+
+/** The pair's text in the language shown. */
+export function trPair(pair: TextPair, values?: TextValues): string {
+  return tr(pair[0], pair[1], values);
 }
