@@ -3,7 +3,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
-  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, Fab, IconButton, Menu, MenuItem, Tab, Tabs, Typography,
+  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, IconButton, Menu, MenuItem, Tab, Tabs, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { apiPath } from '../../core/api';
@@ -20,6 +20,7 @@ import { ApprovalRulesCard } from './approval_rules_card';
 import { editRoleDialog } from './role_dialog';
 import { roleBody, roleSummary } from './role_rules';
 import { useServerList } from './server_list';
+import { ScreenFab } from '../../ui/screen_fab';
 
 function confirm(text: string): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
@@ -124,10 +125,7 @@ export function RolesPage({ app }: { app: AppState }) {
         <Tab label={tr('Onay kuralları', 'Approval rules')} />
       </Tabs>
       <Box sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>{tab === 0 ? rolesTab : <ApprovalRulesCard app={app} roles={roles} />}</Box>
-      <Fab variant="extended" color="primary" onClick={() => void edit(null)} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <AddIcon sx={{ mr: 1 }} />
-        {tr('Yeni rol', 'New role')}
-      </Fab>
+      <ScreenFab label={tr('Yeni rol', 'New role')} icon={<AddIcon />} onClick={() => void edit(null)} />
     </>
   );
 }

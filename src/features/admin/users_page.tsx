@@ -8,7 +8,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import RestoreIcon from '@mui/icons-material/Restore';
 import {
-  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, List, ListItem, ListItemText, Tooltip, Typography,
+  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, List, ListItem, ListItemText, Tooltip, Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { apiPath, ApiException, OfflineException } from '../../core/api';
@@ -25,6 +25,7 @@ import { BackBar } from '../../ui/back_bar';
 import { rateCaption } from '../../ui/rate_caption';
 import { nameBeforeMarker, userRateBody } from './admin_rules';
 import { loadFailure, refusalCode } from './server_list';
+import { ScreenFab } from '../../ui/screen_fab';
 
 const dot = '  ·  ';
 
@@ -222,10 +223,7 @@ export function UsersPage({ app }: { app: AppState }) {
         }
       />
       <Box sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>{body}</Box>
-      <Fab variant="extended" color="primary" disabled={roles.length === 0} onClick={() => void add()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <PersonAddIcon sx={{ mr: 1 }} />
-        {tr('Kullanıcı ekle', 'Add user')}
-      </Fab>
+      <ScreenFab label={tr('Kullanıcı ekle', 'Add user')} icon={<PersonAddIcon />} onClick={() => void add()} disabled={roles.length === 0} />
     </>
   );
 }

@@ -12,7 +12,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   FormControlLabel,
   IconButton,
   List,
@@ -36,6 +35,7 @@ import { categoryLabel, maintErr, maintRefusal } from './maintenance_rules';
 import { maintenanceCategories } from '../../domain/maintenance_due';
 import { applyLabel, applyLines, newTemplateBody, templateGroups, templatesToApply, templateSubtitle, wholeIntervals } from './maintenance_templates';
 import { boatChoices } from './maintenance_view';
+import { ScreenFab } from '../../ui/screen_fab';
 
 const numberText = (v: unknown): string => (typeof v === 'number' ? String(v) : '');
 
@@ -243,10 +243,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
         </Box>
       )}
       {toApply.length > 0 && (
-        <Fab variant="extended" color="primary" onClick={() => void apply()} sx={{ position: 'fixed', right: 24, bottom: 24 }}>
-          <DirectionsBoatIcon sx={{ mr: 1 }} />
-          {applyLabel(toApply.length)}
-        </Fab>
+        <ScreenFab label={applyLabel(toApply.length)} icon={<DirectionsBoatIcon />} onClick={() => void apply()} />
       )}
     </>
   );

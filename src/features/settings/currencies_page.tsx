@@ -1,7 +1,7 @@
 // The currencies a quote may be written in: every one, the inactive ones too, fetched each time the
 // screen opens and after every change; added, renamed and switched on or off on the server.
 import AddIcon from '@mui/icons-material/Add';
-import { Box, Card, CardActionArea, CircularProgress, Fab, Switch, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, Switch, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { apiPath } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
@@ -15,6 +15,7 @@ import { BackBar } from '../../ui/back_bar';
 import { CentredMessage } from '../../ui/centred_message';
 import { showForm } from '../../ui/form_dialog';
 import { currencyCode, currencyDecimals, currencyNames } from './currency_rules';
+import { ScreenFab } from '../../ui/screen_fab';
 
 export function CurrenciesPage({ app }: { app: AppState }) {
   useAppState(app);
@@ -122,10 +123,7 @@ export function CurrenciesPage({ app }: { app: AppState }) {
         actions={<HelpButton titleTr="Teslim raporu, çeviri, para birimi ve veri aktarımı" titleEn="Handover report, translation, currency and data transfer" />}
       />
       {body}
-      <Fab variant="extended" color="primary" aria-label={addLabel} onClick={() => void add()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <AddIcon sx={{ mr: 1 }} />
-        {addLabel}
-      </Fab>
+      <ScreenFab label={addLabel} icon={<AddIcon />} onClick={() => void add()} />
     </>
   );
 }

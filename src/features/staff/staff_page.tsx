@@ -4,7 +4,7 @@
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SearchIcon from '@mui/icons-material/Search';
 import {
-  Box, Button, Card, CardActionArea, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Fab, InputAdornment, TextField, Typography, useMediaQuery,
+  Box, Button, Card, CardActionArea, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField, Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
@@ -27,6 +27,7 @@ import { departmentChipIds, departmentCode, departmentNamed, dotJoin, filterStaf
 import { Pill } from '../../ui/pill';
 import { CentredMessage } from '../../ui/centred_message';
 import { RefreshButton } from '../../ui/refresh_button';
+import { ScreenFab } from '../../ui/screen_fab';
 
 const OTHER = '__other';
 
@@ -131,7 +132,6 @@ export function StaffPage({ app }: { app: AppState }) {
   inactiveRef.current = includeInactive;
   const box = useRef<HTMLDivElement | null>(null);
   const height = useHeightBelow(box);
-  const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
 
   const load = useCallback(async (): Promise<void> => {
     try {
@@ -240,10 +240,7 @@ export function StaffPage({ app }: { app: AppState }) {
         {body}
       </Box>
       {app.can('users.manage') && (
-        <Fab variant="extended" color="primary" aria-label={tr('Yeni personel', 'New staff')} onClick={() => void create()} sx={{ position: 'fixed', right: 16, bottom: sideBar ? 16 : 72 }}>
-          <PersonAddIcon sx={{ mr: 1 }} />
-          {tr('Yeni personel', 'New staff')}
-        </Fab>
+        <ScreenFab label={tr('Yeni personel', 'New staff')} icon={<PersonAddIcon />} onClick={() => void create()} />
       )}
     </Box>
   );
