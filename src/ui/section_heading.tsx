@@ -2,13 +2,13 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** The heading colour of the boat, bill of materials, product and warranty screens. */
+/** Every screen's section headings share this one blue, whatever the palette. */
 export const sectionBlue = '#1B5AA6';
 
-export function SectionHeading({ children, action, color = 'primary.main' }: { children: ReactNode; action?: ReactNode; color?: string }) {
+export function SectionHeading({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color: sectionBlue }}>
         {children}
       </Typography>
       {action}

@@ -15,6 +15,7 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { ApprovalRulesCard } from './approval_rules_card';
 import { editRoleDialog } from './role_dialog';
@@ -124,7 +125,7 @@ export function RolesPage({ app }: { app: AppState }) {
         <Tab label={tr('Roller', 'Roles')} />
         <Tab label={tr('Onay kuralları', 'Approval rules')} />
       </Tabs>
-      <Box sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>{tab === 0 ? rolesTab : <ApprovalRulesCard app={app} roles={roles} />}</Box>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12 }}>{tab === 0 ? rolesTab : <ApprovalRulesCard app={app} roles={roles} />}</Box>
       <ScreenFab label={tr('Yeni rol', 'New role')} icon={<AddIcon />} onClick={() => void edit(null)} />
     </>
   );

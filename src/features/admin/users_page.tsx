@@ -20,6 +20,7 @@ import { isJsonObject, objectsOf, readNumber, textOf, type JsonObject } from '..
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { pageColumn } from '../../ui/page_column';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { rateCaption } from '../../ui/rate_caption';
@@ -225,7 +226,7 @@ export function UsersPage({ app }: { app: AppState }) {
           </Button>
         }
       />
-      <Box sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>{body}</Box>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12 }}>{body}</Box>
       <ScreenFab label={tr('Kullanıcı ekle', 'Add user')} icon={<PersonAddIcon />} onClick={() => void add()} disabled={roles.length === 0} />
     </>
   );

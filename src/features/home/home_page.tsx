@@ -18,10 +18,14 @@ import { UpdateBanner } from '../update/update_banner';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { chooseCurrent, type NavState } from './destinations';
 import { buildDestinations } from './home_dests';
+import { pageColumn } from '../../ui/page_column';
 import { FloatHostContext, useFloatHost } from '../../ui/screen_fab';
 import { HomeBar } from './home_bar';
 import { BottomBar, SideBar, openMoreSheet } from './home_nav';
 import { chooseNewEntry, newEntries, newLabel, runNewEntry } from './new_menu';
+
+// The plan chart takes the whole width, and the statistics lay out their own wider column.
+const fullWidthDests = ['gantt', 'stats'];
 
 // Above the phone's bottom bar when there is one.
 const floatAbove = (sideBar: boolean) => (sideBar ? 16 : 72);
@@ -139,7 +143,9 @@ export function HomePage({ app }: { app: AppState }) {
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {sideBar && <SideBar app={app} dests={dests} current={current} wide={wide} onSelect={select} header={<BrandHeader app={app} wide={wide} />} newButton={sideNew} />}
         <Box component="main" key={dest.key} sx={{ flex: 1, minWidth: 0, overflow: 'auto', position: 'relative' }}>
-          <FloatHostContext.Provider value={float.host}>{dest.page}</FloatHostContext.Provider>
+          <FloatHostContext.Provider value={float.host}>
+            {fullWidthDests.includes(dest.key) ? dest.page : <Box sx={{ ...pageColumn, height: '100%' }}>{dest.page}</Box>}
+          </FloatHostContext.Provider>
         </Box>
       </Box>
       {!sideBar && <BottomBar dests={dests} current={current} onSelect={select} onMore={() => void moreSheet()} />}

@@ -41,6 +41,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
+import { TonalButton } from '../../ui/tonal_button';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
@@ -458,9 +459,9 @@ function PlanTile(props: {
       {(canWrite || hasMeter) && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {canWrite && (
-            <Button variant="contained" color="success" size="small" startIcon={<CheckIcon />} onClick={props.onDone} sx={{ boxShadow: 'none' }}>
+            <TonalButton size="small" startIcon={<CheckIcon />} onClick={props.onDone}>
               {tr('Yapıldı', 'Done')}
-            </Button>
+            </TonalButton>
           )}
           {canWrite && (
             <Button variant="outlined" size="small" startIcon={<AddTaskIcon />} onClick={props.onOpenWo}>

@@ -29,6 +29,7 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
+import { pageColumn } from '../../ui/page_column';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { categoryLabel, maintErr, maintRefusal } from './maintenance_rules';
@@ -207,7 +208,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
       ) : error !== null ? (
         <Typography sx={{ p: 4, textAlign: 'center' }}>{error}</Typography>
       ) : (
-        <Box sx={{ p: 1.5, pb: 12, maxWidth: 900, mx: 'auto' }}>
+        <Box sx={{ ...pageColumn, p: 1.5, pb: 12 }}>
           <Typography color="text.secondary" sx={{ mb: 1 }}>
             {tr(
               'Aralıklar yaygın uygulama varsayılanlarıdır; üretici kılavuzu ve mevzuat önceliklidir. Şablonları seçip "tekneye uygula" deyin.',

@@ -20,6 +20,8 @@ import { refusalText } from '../../core/guard';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
+import { pageColumn } from '../../ui/page_column';
+import { TonalButton } from '../../ui/tonal_button';
 import { BackBar } from '../../ui/back_bar';
 import { confirmDialog } from '../../ui/confirm_dialog';
 import { openComposer } from './quote_composer_page';
@@ -234,7 +236,7 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
           </>
         }
       />
-      <Box sx={{ p: 2, pb: 6, maxWidth: 900, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ ...pageColumn, p: 2, pb: 6, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card variant="outlined" sx={{ p: 1.5 }} data-testid="quote-header">
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>{textOf(q.customer_name)}</Typography>
@@ -261,9 +263,9 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
               <Button size="small" disabled={busy} onClick={() => void addSection()}>
                 {tr('Başlık', 'Heading')}
               </Button>
-              <Button size="small" variant="contained" color="secondary" startIcon={<AddIcon />} disabled={busy} onClick={() => void addLine()}>
+              <TonalButton size="small" startIcon={<AddIcon />} disabled={busy} onClick={() => void addLine()}>
                 {tr('Kalem ekle', 'Add line')}
-              </Button>
+              </TonalButton>
             </>
           )}
         </Box>

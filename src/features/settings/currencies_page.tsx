@@ -11,6 +11,7 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { CentredMessage } from '../../ui/centred_message';
 import { showForm } from '../../ui/form_dialog';
@@ -92,7 +93,7 @@ export function CurrenciesPage({ app }: { app: AppState }) {
     body = <CentredMessage>{error}</CentredMessage>;
   } else {
     body = (
-      <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="body2" color="text.secondary">
           {tr('Teklif hazırlarken seçilebilir. Pasif yapılanlar listede çıkmaz; eski teklifler etkilenmez.', 'Selectable when preparing a quote. Inactive ones are hidden from the list; existing quotes are not affected.')}
         </Typography>

@@ -18,6 +18,7 @@ import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { usePageVisible } from '../../core/use_page_visible';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { firewallVerdict, isReady, isSecureLink, setupOf, textField, type Verdict } from './remote_status';
 
@@ -177,7 +178,7 @@ export function RemoteAccessPage({ app }: { app: AppState }) {
   return (
     <>
       <BackBar title={tr('Uzaktan erişim', 'Remote access')} actions={<HelpButton titleTr="Uzaktan erişim (Tailscale)" titleEn="Remote access (Tailscale)" />} />
-      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
+      <Box sx={{ ...pageColumn, p: 2 }}>
         <Stack spacing={2}>
           <Typography>
             {tr(

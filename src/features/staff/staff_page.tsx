@@ -15,6 +15,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { hexColor, signal } from '../../core/theme';
+import { pageColumn } from '../../ui/page_column';
 import { useHeightBelow } from '../../ui/virtual_list';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
@@ -195,7 +196,7 @@ export function StaffPage({ app }: { app: AppState }) {
   else body = <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 12 }}>{rows.map((entry) => <StaffCard key={textOf(entry.id)} app={app} entry={entry} departments={departments} onClosed={() => void load()} />)}</Box>;
 
   return (
-    <Box sx={{ p: 1.5, maxWidth: 900, mx: 'auto' }}>
+    <Box sx={{ ...pageColumn, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <TextField
           size="small"

@@ -16,7 +16,7 @@ import { tr } from '../../core/strings';
 import type { FormField2 } from '../../ui/form_dialog';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
-import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { SectionHeading } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import { CentredText, _stateChip } from './warranty_page';
 import { _pn, adjustBody, claimStatuses, claimStatusLabel, claimSubtitle, claimUpdateBody, rowsOf, warrantyStateLabel } from './warranty_rules';
@@ -167,7 +167,7 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
           {_period(tr('Tedarikçi garantisi', 'Supplier warranty'), w.supplier_months, w.supplier_until, textOf(w.supplier_state))}
         </Box>
         <Box>
-          <SectionHeading color={sectionBlue}>{tr('Arıza / RMA kayıtları', 'Claims / RMA')}</SectionHeading>
+          <SectionHeading>{tr('Arıza / RMA kayıtları', 'Claims / RMA')}</SectionHeading>
           {claims.length === 0 && <Typography color="text.secondary">{tr('Arıza kaydı yok.', 'No claims.')}</Typography>}
         </Box>
         {claims.map((c, i) => {
