@@ -262,7 +262,8 @@ export class LocalDb {
    * page with any record that cannot be stored stores nothing and leaves the mirror as it was.
    */
   async upsertRows(entity: string, records: readonly unknown[], cursor: string | null = null): Promise<void> {
-    if (records.length === 0 && cursor === null) return;
+    // An empty page that leaves the cursor where it stands would be a transaction that changes nothing.
+    if (records.length === 0 && (cursor === null || cursor === this.cursor(entity))) return;
     const encoded = records.map((r, i) => encodeRecord(entity, r, i));
     const steps: SqlStep[] = encoded.length > 0 ? [{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }] : [];
     // A pulled page and the cursor past it commit together: a page is never stored without its cursor, nor the reverse.
