@@ -10,7 +10,7 @@ import { pageStyleCache } from './core/style_cache';
 import { handleNotificationTap } from './core/tap_handler';
 import { StoreInUseError, storeInUseTexts } from './platform/sqlite/web';
 import { createWebPlatform } from './platform/web';
-import { TessleApp } from './root_view';
+import { TessleApp, preloadMainScreen } from './root_view';
 import { opensSettingsOnStart, startArguments } from './start_args';
 
 /** Start-up could not finish: said plainly, in place of a progress indicator that would never end. */
@@ -28,7 +28,8 @@ function main(args: readonly string[]): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   registerFonts();
-  const app = new AppState(createWebPlatform());
+  const platform = createWebPlatform();
+  const app = new AppState(platform);
   app.settingsOnStart = opensSettingsOnStart(args);
   LocalNotify.onTap = (payload) => handleNotificationTap(app, payload);
   const root = createRoot(container);
@@ -40,7 +41,9 @@ function main(args: readonly string[]): void {
       </CacheProvider>
     </StrictMode>,
   );
-  app.init().catch((e: unknown) => {
+  const init = app.init();
+  preloadMainScreen(platform.prefs.has('user'));
+  init.catch((e: unknown) => {
     if (e instanceof StoreInUseError) {
       // Another tab owns the store: this one touches nothing. The preferences opened before the store,
       // so the chosen language is known; it defaults to Turkish.

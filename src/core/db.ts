@@ -90,12 +90,13 @@ const load = {
 
 const noticeLimit = 50;
 
+// Indexes and keys rather than Object.values: a start with 100,000 records freezes them all, and
+// the lists Object.values makes cost that start a third of its freezing time.
 function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
+  else for (const key in value) deepFreeze(value[key]);
+  return Object.freeze(value);
 }
 
 const decode = (text: string): DbRecord => deepFreeze(JSON.parse(text) as JsonObject);
