@@ -151,7 +151,7 @@ describe('the staff card', () => {
     expect(header.textContent).toContain('Username: usta');
     expect(header.textContent).toContain('Hourly rate: 0.00');
     expect(screen.getByText('No e-mail address; in-app only.')).toBeTruthy();
-    expect(screen.getByTestId('staff-leave').textContent).toBe('annual:  05/01/2026 – 05/03/2026');
+    expect(screen.getByTestId('staff-leave').textContent).toBe('Annual leave:  05/01/2026 – 05/03/2026');
     expect(screen.getByText('Open jobs (1)')).toBeTruthy();
     // The work order is not in the local store, so its row cannot be opened.
     expect(within(screen.getByTestId('staff-job')).queryByRole('button')).toBeNull();
