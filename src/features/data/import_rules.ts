@@ -105,6 +105,6 @@ export const notFoundCount = (result: JsonObject) => count(result, 'not_found');
 /** The first eight row errors as lines, and whether there are more than those shown. */
 export function errorLines(result: JsonObject): { lines: string[]; more: boolean } {
   const errors = list(result.errors).filter(isJsonObject);
-  const lines = errors.slice(0, 8).map((e) => `${tr('Satır', 'Row')} ${textOf(e.row)}: ${textOf(e.message)}`);
+  const lines = errors.slice(0, 8).map((e) => tr('Satır {row}: {message}', 'Row {row}: {message}', { row: textOf(e.row), message: textOf(e.message) }));
   return { lines, more: errors.length > 8 || result.errors_truncated === true };
 }

@@ -42,8 +42,7 @@ export function masterSwitchOn(business: JsonObject): boolean {
 }
 
 export function testSentText(to: unknown): string {
-  const address = String(to ?? '');
-  return tr('Gönderildi: ', 'Sent to ') + address + tr('. Gelen kutunuzu (ve gereksiz klasörünü) kontrol edin.', '. Check your inbox (and spam folder).');
+  return tr('Gönderildi: {address}. Gelen kutunuzu (ve gereksiz klasörünü) kontrol edin.', 'Sent to {address}. Check your inbox (and spam folder).', { address: String(to ?? '') });
 }
 
 export function testRefusedText(code: string, body: unknown): string {
