@@ -1,7 +1,7 @@
 // The import dialog's rules: what it takes from the server's preview, which fields block a run, the
 // sample hint under a field, and how a run's answer reads.
 import { isJsonObject, textOf, type JsonObject } from '../../core/records';
-import { tr } from '../../core/strings';
+import { S, tr } from '../../core/strings';
 
 export interface ImportField {
   key: string;
@@ -44,7 +44,7 @@ export function prepareImport(preview: JsonObject): PreparedImport {
   return { headers, sample, fields, mapping, autoMatched };
 }
 
-const plainLabel = (field: ImportField, lang: string) => (lang === 'tr' ? field.labelTr : field.labelEn);
+const plainLabel = (field: ImportField, lang: string) => (lang === 'tr' ? field.labelTr : S.tx(field.labelEn));
 
 /** The label a field's drop-down shows; the mark on "code" is there for every kind of data. */
 export function fieldLabel(field: ImportField, lang: string): string {

@@ -3,7 +3,7 @@
 import { errText } from '../../core/guard';
 import { isJsonObject, type JsonObject } from '../../core/records';
 import { AppState } from '../../core/app_state';
-import { tr } from '../../core/strings';
+import { S, tr } from '../../core/strings';
 
 export type LogTone = 'sent' | 'failed' | 'skipped' | 'queued';
 
@@ -29,7 +29,7 @@ function statusLabel(tone: LogTone): string {
 export function statusText(entry: JsonObject): string {
   const reason = AppState.lang === 'tr' ? entry.reason_text : entry.reason_text_en;
   const label = statusLabel(logTone(entry));
-  return reason === undefined || reason === null ? label : `${label}: ${String(reason)}`;
+  return reason === undefined || reason === null ? label : `${label}: ${AppState.lang === 'tr' ? String(reason) : S.tx(String(reason))}`;
 }
 
 export function entryTitle(entry: JsonObject, boatName: string): string {
