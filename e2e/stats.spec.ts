@@ -85,8 +85,8 @@ test('the month and the year show the hours and finished jobs of the server reco
   await expect(page.getByRole('button', { name: 'Jobs', exact: true })).toHaveAttribute('aria-pressed', 'true');
   // The leader's trophy is drawn as an icon, so it shows where no emoji font is installed.
   const bars = page.getByTestId('stats-staff').getByTestId('stats-bar');
-  await expect(bars.first().getByTestId('EmojiEventsIcon')).toBeVisible();
-  await expect(bars.nth(1).getByTestId('EmojiEventsIcon')).toHaveCount(0);
+  await expect(bars.first().getByRole('img', { name: 'First' })).toBeVisible();
+  await expect(bars.nth(1).getByRole('img', { name: 'First' })).toHaveCount(0);
   await expect(bars.first()).toHaveText(/\d (job|jobs)$/);
   await expect(page.getByTestId('stats-staff')).not.toContainText(/\b1 jobs\b/);
 });
