@@ -69,10 +69,10 @@ describe('the staff list', () => {
     await show(['service.write'], 'list');
     const cards = await screen.findAllByTestId('staff-card');
     expect(cards.map((c) => c.textContent)).toEqual([
-      'MDMehmet DemirMasterMechanical  ·  Engine master+90 5325 open',
+      'MDMehmet DemirMasterMechanical  ·  Engine master+90 5325 open jobs',
       // On leave wins over inactive; a grade outside the table keeps an empty tag.
-      'AKAli KayaOn leave7 open',
-      'EŞEmre ŞahinInactive0 open',
+      'AKAli KayaOn leave7 open jobs',
+      'EŞEmre ŞahinInactive0 open jobs',
     ]);
     expect(within(screen.getByTestId('staff-departments')).getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'Mechanical', '']);
     expect(screen.queryByRole('button', { name: 'New staff' })).toBeNull();
