@@ -292,25 +292,29 @@ export class SyncService extends ChangeNotifier {
     this.check(generation);
     if (!isObject(offered) || !Array.isArray(offered.entities)) throw new SyncAnswerError('"entities" is not a list');
     const names = new Set(offered.entities.filter((e): e is string => typeof e === 'string'));
-    for (const entity of entityNames) {
-      if (!names.has(entity)) continue;
-      const fetchPage = (cursor: string | null) => {
-        const query: Record<string, string> = { limit: pageLimit };
-        if (cursor !== null) query.cursor = cursor;
-        const answer = this.apiGetter().get(apiPath('/sync', entity), query);
-        // A page asked for ahead may go unread when the run ends first; its failure then tells nobody.
-        answer.catch(() => undefined);
-        return answer;
-      };
+    const entities = entityNames.filter((e) => names.has(e));
+    const fetchPage = (entity: string, cursor: string | null) => {
+      const query: Record<string, string> = { limit: pageLimit };
+      if (cursor !== null) query.cursor = cursor;
+      const answer = this.apiGetter().get(apiPath('/sync', entity), query);
+      // A page asked for ahead may go unread when the run ends first; its failure then tells nobody.
+      answer.catch(() => undefined);
+      return answer;
+    };
+    if (entities.length === 0) return;
+    let request = fetchPage(entities[0], this.store.cursor(entities[0]));
+    for (const [index, entity] of entities.entries()) {
       let cursor = this.store.cursor(entity);
-      let request = fetchPage(cursor);
       for (;;) {
         const page = readPullPage(await request);
         this.check(generation);
         // More pages without a new cursor would be the same page again, forever.
         const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
-        // The next page travels while this one is written.
-        if (more) request = fetchPage(page.cursor);
+        // The next page travels while this one is written: this entity's next one, or the first of
+        // the next entity, whose cursor this write does not touch.
+        const next = entities[index + 1];
+        if (more) request = fetchPage(entity, page.cursor);
+        else if (next !== undefined) request = fetchPage(next, this.store.cursor(next));
         await this.store.upsertRows(entity, page.items, page.cursor);
         if (!more) break;
         cursor = page.cursor;

@@ -1,5 +1,6 @@
 // What falls due soon or is late, gathered from the local store so the bell works without a connection.
 import { daysBetween, parseAsWritten } from '../../core/format';
+import { perList } from '../../core/list_memo';
 import { type JsonObject, textOf } from '../../core/records';
 import { isReminderForMe, type AlarmStore } from '../../core/reminder_alarms';
 import { maintDueLabel, meterStatsFor, type LocalRows } from '../maintenance/maintenance_rules';
@@ -52,6 +53,30 @@ const blank: Omit<DueItem, 'boatName' | 'title' | 'number' | 'date' | 'days'> = 
   workOrderId: null, isFile: false, boatId: null, isReminder: false, labelOverride: null,
 };
 
+/**
+ * The work orders not done or cancelled that have a readable planned end, earliest end first (the
+ * store's order among equal ends); read once per list of the store, as the bell redraws often.
+ */
+const openWorkOrderEnds = perList((list: readonly JsonObject[]) => {
+  // A season's work orders share a few hundred end dates: each text is read once.
+  const read = new Map<string, number | null>();
+  const endOf = (text: string) => {
+    let end = read.get(text);
+    if (end === undefined) {
+      end = parseAsWritten(text)?.getTime() ?? null;
+      read.set(text, end);
+    }
+    return end;
+  };
+  return list
+    .flatMap((wo) => {
+      if (wo.status === 'done' || wo.status === 'cancelled') return [];
+      const end = endOf(textOf(wo.planned_end));
+      return end === null ? [] : [{ wo, end }];
+    })
+    .sort((a, b) => a.end - b.end);
+});
+
 /** Dates are read as the calendar day and time they name, so a zoned time counts on the day it names. */
 export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
   const today = startOfDay(now);
@@ -63,14 +88,14 @@ export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
   };
   const items: DueItem[] = [];
 
-  for (const wo of app.db.all('work_orders')) {
-    if (wo.status === 'done' || wo.status === 'cancelled') continue;
-    const end = parseAsWritten(textOf(wo.planned_end));
+  const pastLastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + workOrderDays + 1).getTime();
+  for (const { wo, end } of openWorkOrderEnds(app.db.all('work_orders'))) {
+    // Earliest end first: every one after this ends later still.
+    if (end >= pastLastDay) break;
     const file = files.get(textOf(wo.service_file_id));
-    if (!end || !file || closedFile.has(textOf(file.status))) continue;
-    const days = daysBetween(today, end);
-    if (days > workOrderDays) continue;
-    items.push({ ...blank, boatName: boatNameOf(file), title: textOf(wo.title), number: textOf(file.number), date: end, days, workOrderId: textOf(wo.id) });
+    if (!file || closedFile.has(textOf(file.status))) continue;
+    const date = new Date(end);
+    items.push({ ...blank, boatName: boatNameOf(file), title: textOf(wo.title), number: textOf(file.number), date, days: daysBetween(today, date), workOrderId: textOf(wo.id) });
   }
 
   for (const file of files.values()) {
