@@ -110,7 +110,7 @@ function StaffCard({ app, entry, departments, onClosed }: { app: AppState; entry
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: 'none' }}>
           {entry.on_leave_today === true ? <Pill text={tr('İzinli', 'On leave')} color={signal.amber} /> : !active && <Pill text={tr('Pasif', 'Inactive')} color={inactiveGrey} />}
           <Typography variant="body2" sx={{ fontWeight: 600, color: jobs >= 5 ? 'signalText.red' : 'text.primary' }}>
-            {`${jobs} ${tr('açık iş', 'open')}`}
+            {tr('{n} açık iş', '{n, plural, one {# open job} other {# open jobs}}', { n: jobs })}
           </Typography>
         </Box>
       </CardActionArea>
