@@ -151,6 +151,15 @@ export class SyncService extends ChangeNotifier {
     await this.syncNow();
   }
 
+  /** Whether a change of this record (of this field, when one is named) waits in the outbox among the pending count. */
+  hasPending(entity: string, id: string, field?: string): boolean {
+    return this.store.ops('pending').some((o) => {
+      const p = o.payload;
+      if (p.entity !== entity || p.id !== id) return false;
+      return field === undefined || (typeof p.data === 'object' && p.data !== null && field in p.data);
+    });
+  }
+
   refreshCounts(): void {
     this.pending = this.store.opCount('pending') + this.store.queuedPhotos('pending').length;
     this.failed = this.store.opCount('failed') + this.store.queuedPhotos('failed').length;
