@@ -75,8 +75,9 @@ const sql = {
 // What the mirror loads when the store opens; deleted rows are invisible to every read, so they stay in the file only.
 // Records come in chunks of rows, each entity's part of a chunk as one JSON list that SQLite joins:
 // fetching 100,000 texts one by one across the worker boundary would take most of the start-up, and
-// while the main thread decodes one chunk the worker reads the next.
-const loadChunkRows = 20_000;
+// while the main thread decodes one chunk the worker reads the next. Small chunks let the decoding
+// start early and keep each piece of it short, so a start with a full store blocks the page less.
+const loadChunkRows = 5_000;
 const load = {
   rows:
     "SELECT entity, '[' || group_concat(data, ',') || ']', max(r) FROM " +

@@ -11,3 +11,17 @@ export function perList<T, R>(derive: (list: readonly T[]) => R): (list: readonl
     return result;
   };
 }
+
+/**
+ * Work derived from several of the store's lists (and plain values such as a day), kept for the last
+ * inputs only: a redraw that hands the same lists gets the same result without the work.
+ */
+export function lastResult<A extends readonly unknown[], R>(derive: (...args: A) => R): (...args: A) => R {
+  let last: { args: A; result: R } | null = null;
+  return (...args) => {
+    if (last && last.args.length === args.length && last.args.every((a, i) => Object.is(a, args[i]))) return last.result;
+    const result = derive(...args);
+    last = { args, result };
+    return result;
+  };
+}
