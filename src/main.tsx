@@ -12,7 +12,7 @@ import { createWebAppShell } from './platform/app_shell/web';
 import { StoreInUseError, storeInUseTexts } from './platform/sqlite/web';
 import { S, trPair } from './core/strings';
 import { createWebPlatform } from './platform/web';
-import { TessleApp } from './root_view';
+import { TessleApp, preloadMainScreen } from './root_view';
 import { opensSettingsOnStart, startArguments } from './start_args';
 
 /** Start-up could not finish: said plainly, in place of a progress indicator that would never end. */
@@ -31,7 +31,8 @@ function main(args: readonly string[]): void {
   if (!container) throw new Error('The page has no #root element.');
   registerFonts();
   createWebAppShell().register();
-  const app = new AppState(createWebPlatform());
+  const platform = createWebPlatform();
+  const app = new AppState(platform);
   app.settingsOnStart = opensSettingsOnStart(args);
   LocalNotify.onTap = (payload) => handleNotificationTap(app, payload);
   const root = createRoot(container);
@@ -43,7 +44,9 @@ function main(args: readonly string[]): void {
       </CacheProvider>
     </StrictMode>,
   );
-  app.init().catch((e: unknown) => {
+  const init = app.init();
+  preloadMainScreen(platform.prefs.has('user'));
+  init.catch((e: unknown) => {
     if (e instanceof StoreInUseError) {
       // Another tab owns the store: this one touches nothing. The preferences opened before the store,
       // so the chosen language is known; it defaults to Turkish.

@@ -23,6 +23,7 @@ import { FloatHostContext, useFloatHost } from '../../ui/screen_fab';
 import { HomeBar } from './home_bar';
 import { BottomBar, SideBar, openMoreSheet } from './home_nav';
 import { chooseNewEntry, newEntries, newLabel, runNewEntry } from './new_menu';
+import { useSettingsOnStart } from './settings_on_start';
 
 // The plan chart takes the whole width, and the statistics lay out their own wider column.
 const fullWidthDests = ['gantt', 'stats'];
@@ -43,8 +44,7 @@ export function HomePage({ app }: { app: AppState }) {
 
   const dests = buildDestinations(app);
   const keys = dests.map((d) => d.key);
-  const settingsOnStart = app.settingsOnStart;
-  if (settingsOnStart) app.settingsOnStart = false;
+  const settingsOnStart = useSettingsOnStart(app);
   nav.current = chooseCurrent(nav.current, keys, settingsOnStart);
   const current = nav.current.current;
   const dest = dests[current];
