@@ -88,6 +88,8 @@ const dashTile = (page: Page, name: string) => page.locator('main').getByRole('b
 interface Screen {
   name: string;
   open: (page: Page) => Promise<void>;
+  /** The search screen's title is its search field, not a heading. */
+  fieldAsTitle?: boolean;
 }
 
 const destinations = ['Dashboard', 'Statistics', 'Photo archive', 'Customers', 'Boats', 'Quotes', 'My jobs', 'Plan', 'Maintenance', 'Warranty', 'Stock', 'Staff', 'Archive', 'Settings'];
@@ -229,14 +231,14 @@ const screens: readonly Screen[] = [
     name: 'User guide',
     open: async (page) => {
       await toDestination(page, 'Settings');
-      await pushVia(page, page.getByRole('button', { name: /User guide/ }).first(), /guide/i);
+      await pushVia(page, page.getByTestId('settings-page').getByRole('button', { name: /^User guide/ }), /guide/i);
     },
   },
   {
     name: 'Guide topic',
     open: async (page) => {
       await toDestination(page, 'Settings');
-      await pushVia(page, page.getByRole('button', { name: /User guide/ }).first(), /guide/i);
+      await pushVia(page, page.getByTestId('settings-page').getByRole('button', { name: /^User guide/ }), /guide/i);
       // Narrow windows open the topic as a screen of its own, wide ones beside the list.
       await page.getByRole('list', { name: 'Topics' }).getByRole('button').nth(1).click();
       await expect(page.getByTestId('help-topic')).toBeVisible();
@@ -257,6 +259,7 @@ const screens: readonly Screen[] = [
       await page.getByTestId('search-page').getByRole('textbox').fill('Lo');
       await expect(page.getByTestId('search-page').getByRole('button').first()).toBeVisible();
     },
+    fieldAsTitle: true,
   },
   {
     name: 'Form dialog',
@@ -285,11 +288,11 @@ async function setTheme(page: Page, theme: Theme): Promise<void> {
 
 const soft = expect.configure({ soft: true });
 
-async function checkScreen(page: Page, where: string, size: Size): Promise<void> {
+async function checkScreen(page: Page, where: string, size: Size, fieldAsTitle = false): Promise<void> {
   await settle(page);
   await soft.poll(() => sidewaysOverflow(page), { message: `${where}: sideways scroll`, timeout: 3000 }).toBe(0);
-  const title = await readTitle(page);
-  expect.soft(title, `${where}: a title`).not.toBeNull();
+  const title = fieldAsTitle ? null : await readTitle(page);
+  if (!fieldAsTitle) expect.soft(title, `${where}: a title`).not.toBeNull();
   if (title) expect.soft(titleReadable(title), `${where}: title "${title.text}" shows about ${title.shownChars} characters`).toBe(true);
   const fabs = await visibleFloatingButtons(page);
   expect.soft(fabs.length, `${where}: floating buttons ${fabs.join(', ')}`).toBeLessThanOrEqual(1);
@@ -311,7 +314,7 @@ for (const size of sizes) {
         await backToMain(page);
         for (const screen of group) {
           await screen.open(page);
-          await checkScreen(page, `${screen.name} ${size.width} ${theme}`, size);
+          await checkScreen(page, `${screen.name} ${size.width} ${theme}`, size, screen.fieldAsTitle);
           await backToMain(page);
         }
       });

@@ -15,7 +15,7 @@ export function LanguagePicker({ onSelected }: { onSelected: (code: string) => v
           variant="text"
           onClick={(e) => setAnchor(e.currentTarget)}
           aria-haspopup="menu"
-          aria-label={S.t('language')}
+          aria-label={`${S.t('language')}: ${languageName(current)}`}
           startIcon={<TranslateIcon sx={{ fontSize: 20 }} />}
           endIcon={<ArrowDropDownIcon />}
           sx={(theme) => ({ px: 1.5, py: 1, minHeight: 0, color: theme.roles.ink, '& .MuiButton-startIcon': { mr: 1 } })}
