@@ -30,7 +30,7 @@ test('a master has the representative sign with the mouse, sees the signed state
   const status = page.getByTestId('report-status');
   await expect(status).toContainText('All jobs done: ready for signature');
   // The warning of the report card and the count of the translation card.
-  await expect(page.getByText('7 text(s) not translated: the report will mix languages')).toHaveCount(2);
+  await expect(page.getByText('7 texts not translated: the report will mix languages')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Send by e-mail' })).toHaveCount(0);
 
   // A Turkish report needs no translation.
@@ -86,15 +86,15 @@ test('the office translates the report by hand and by machine, then e-mails it o
   await openReport(page);
   const card = page.getByTestId('translation-card');
   await expect(card).toContainText('Report translation: English');
-  await expect(card.getByTestId('translation-count')).toHaveText('7 text(s) not translated: the report will mix languages');
+  await expect(card.getByTestId('translation-count')).toHaveText('7 texts not translated: the report will mix languages');
 
   const first = card.getByTestId('translation-item').first();
   await first.getByRole('textbox').fill('Teak deck care');
   await expect(first).toContainText('Manual');
-  await expect(card.getByTestId('translation-count')).toHaveText('6 text(s) not translated: the report will mix languages');
+  await expect(card.getByTestId('translation-count')).toHaveText('6 texts not translated: the report will mix languages');
   await card.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Translation saved')).toBeVisible();
-  await expect(page.getByText('6 text(s) not translated: the report will mix languages')).toHaveCount(2);
+  await expect(page.getByText('6 texts not translated: the report will mix languages')).toHaveCount(2);
 
   await card.getByRole('button', { name: 'Translate missing with AI' }).click();
   await expect(page.getByText('AI translation received: review it and save')).toBeVisible();

@@ -68,7 +68,7 @@ test('a second tab shows a plain message and does not open the store', async ({ 
   await second.goto(server.url + '/');
   const note = second.getByRole('alert');
   await expect(note).toBeVisible();
-  expect([storeInUseTexts.tr, storeInUseTexts.en]).toContain(await note.textContent());
+  expect([storeInUseTexts[0], storeInUseTexts[1]]).toContain(await note.textContent());
   // The first tab runs the store's worker; the second started none, so it never touched the file.
   expect(page.workers().length).toBeGreaterThan(0);
   expect(second.workers()).toHaveLength(0);

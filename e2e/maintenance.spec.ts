@@ -102,7 +102,7 @@ test('a template applied to a boat, and a plan on a new meter created with the f
   await boats.getByRole('checkbox', { name: 'Lodos' }).check();
   await boats.getByRole('button', { name: 'Apply' }).click();
   const result = page.getByRole('dialog', { name: 'Templates applied' });
-  await expect(result).toContainText('1 maintenance plan(s) created.');
+  await expect(result).toContainText('1 maintenance plan created.');
   await result.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: /Apply \d to boats/ })).toHaveCount(0);
   const applied = (await records(request, server.url, 'maintenance_plans')).filter((p) => p.template_id === 'mt-anodes');

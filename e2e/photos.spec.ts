@@ -40,7 +40,7 @@ test('a photo picked offline waits in the queue, goes up when the server is back
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add photo' }).click();
   await (await chooser).setFiles({ name: 'Seal.JPG', mimeType: 'image/jpeg', buffer: await demoPicture(0x2a7a3a, 320, 240) });
-  const form = page.getByRole('dialog', { name: '1 photo(s)' });
+  const form = page.getByRole('dialog', { name: '1 photo' });
   await form.getByLabel('Caption (optional)').fill('Seal housing');
   await form.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('heading', { name: 'Photos (3/10)' })).toBeVisible();

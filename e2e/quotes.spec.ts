@@ -43,7 +43,7 @@ test('a quote composed with labour, a scanned material, discounts and the defaul
 
   await page.getByRole('combobox', { name: 'Customer *' }).fill('Mavi');
   await page.getByRole('option', { name: 'Mavi Deniz Turizm A.Ş.' }).click();
-  await expect(page.getByText('2 boat(s) on record')).toBeVisible();
+  await expect(page.getByText('2 boats on record')).toBeVisible();
   await page.getByRole('combobox', { name: 'Boat' }).click();
   await page.getByRole('option', { name: 'Poyraz · Gulet 24' }).click();
   await page.getByRole('textbox', { name: 'Subject' }).fill('Bahar bakımı');

@@ -42,7 +42,7 @@ test('signing in, a work order, a photo and its sheet run under the policy with 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Add photo' }).click();
   await (await chooser).setFiles({ name: 'Seal.JPG', mimeType: 'image/jpeg', buffer: await demoPicture(0x2a7a3a, 320, 240) });
-  await page.getByRole('dialog', { name: '1 photo(s)' }).getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('dialog', { name: '1 photo' }).getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('photo-tiles').getByTestId('thumb-image')).toHaveCount(3);
 
   const popup = page.waitForEvent('popup');

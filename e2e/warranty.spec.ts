@@ -15,7 +15,7 @@ test('the list is filtered by state and searched, and a claim is opened and sent
   await expect(rows(page)).toHaveCount(4);
   const chips = page.getByRole('group', { name: 'State' }).getByRole('button');
   await expect(chips).toHaveText(['All', 'Active (2)', 'Expiring (1)', 'Expired (1)', 'Sent out (1)', 'Open claims (2)']);
-  await expect(page.getByText('1 part(s) not back from supplier on time')).toBeVisible();
+  await expect(page.getByText('1 part not back from supplier on time')).toBeVisible();
 
   await page.getByRole('button', { name: 'Expiring (1)' }).click();
   await expect(rows(page)).toHaveCount(1);
@@ -69,7 +69,7 @@ test('the list is filtered by state and searched, and a claim is opened and sent
 test('a part late back is listed as sent out and received back from its warranty', async ({ page, server }) => {
   await signedIn(page, server.url, 'ofis');
   await destination(page, 'Warranty');
-  await page.getByText('1 part(s) not back from supplier on time').click();
+  await page.getByText('1 part not back from supplier on time').click();
 
   await expect(heading(page, 'Parts sent out')).toBeVisible();
   const away = page.getByTestId('outside-row');

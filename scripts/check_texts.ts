@@ -3,7 +3,7 @@
 // `--list` prints every English text with its Turkish and where it is written, as JSON, for translators.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { checkTable, problemCount, textsOfFile, type FoundText } from './text_check';
+import { checkTable, textsOfFile, type FoundText } from './text_check';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const tableDir = join(root, 'public/assets/i18n');
@@ -29,41 +29,42 @@ for (const file of [...sources(join(root, 'src')), ...sources(join(root, 'server
 }
 const english = new Set(found.map((f) => f.english));
 
-if (process.argv.includes('--list')) {
+function listTexts() {
   const byText = new Map<string, { english: string; turkish?: string; where: string[] }>();
   for (const f of found) {
     const entry = byText.get(f.english) ?? { english: f.english, turkish: f.turkish, where: [] };
     entry.where.push(f.where);
     byText.set(f.english, entry);
   }
-  console.log(JSON.stringify([...byText.values()], null, 1));
-  process.exit(0);
+  process.stdout.write(`${JSON.stringify([...byText.values()], null, 1)}\n`);
 }
 
-let failures = 0;
-const report = (heading: string, lines: string[]) => {
-  if (lines.length === 0) return;
-  failures += lines.length;
-  console.log(`\n${heading} (${lines.length}):`);
-  for (const line of lines.slice(0, 400)) console.log(`  ${line}`);
-  if (lines.length > 400) console.log(`  ... and ${lines.length - 400} more`);
-};
-
-report('Texts joined at run time; write them with named places so the tables can translate them', joined);
-for (const code of furtherLanguages) {
-  let table: Record<string, unknown>;
-  try {
-    table = JSON.parse(readFileSync(join(tableDir, `${code}.json`), 'utf8')) as Record<string, unknown>;
-  } catch (e) {
-    report(`${code}.json cannot be read`, [String(e)]);
-    continue;
+function checkTables(): number {
+  let failures = 0;
+  const report = (heading: string, lines: string[]) => {
+    if (lines.length === 0) return;
+    failures += lines.length;
+    console.log(`\n${heading} (${lines.length}):`);
+    for (const line of lines) console.log(`  ${line}`);
+  };
+  report('Texts joined at run time; write them with named places so the tables can translate them', joined);
+  for (const code of furtherLanguages) {
+    let table: Record<string, unknown>;
+    try {
+      table = JSON.parse(readFileSync(join(tableDir, `${code}.json`), 'utf8')) as Record<string, unknown>;
+    } catch (e) {
+      report(`${code}.json cannot be read`, [String(e)]);
+      continue;
+    }
+    const p = checkTable(english, table);
+    report(`${code}.json lacks`, p.missing);
+    report(`${code}.json has entries no code uses`, p.unused);
+    report(`${code}.json has entries whose places differ from the English`, p.places);
+    report(`${code}.json has entries that are not a text`, p.notText);
   }
-  const p = checkTable(english, table);
-  if (problemCount(p) === 0) continue;
-  report(`${code}.json lacks`, p.missing);
-  report(`${code}.json has entries no code uses`, p.unused);
-  report(`${code}.json has entries whose places differ from the English`, p.places);
-  report(`${code}.json has entries that are not a text`, p.notText);
+  console.log(failures === 0 ? `\n${english.size} texts, translated in all ${furtherLanguages.length} tables.` : `\n${failures} problems.`);
+  return failures;
 }
-console.log(failures === 0 ? `\n${english.size} texts, translated in all ${furtherLanguages.length} tables.` : `\n${failures} problems.`);
-process.exit(failures === 0 ? 0 : 1);
+
+if (process.argv.includes('--list')) listTexts();
+else process.exitCode = checkTables() === 0 ? 0 : 1;

@@ -83,9 +83,9 @@ function joinsWords(node: ts.Expression, constants: Map<string, string>): boolea
   return pieces.some((piece, i) => {
     if (typeof piece === 'string' || !isTextCall(piece)) return false;
     const english = literalText(piece.arguments[englishCalls.has(piece.expression.getText()) ? 0 : 1] ?? piece, constants) ?? '';
-    if (/^\s|\s$/.test(english)) return true;
+    if (/^[ \t]|[ \t]$/.test(english)) return true;
     const wordFlow = (glue: string | ts.Expression | undefined, next: string | ts.Expression | undefined) =>
-      typeof glue === 'string' ? /^\s*$/.test(glue) && next !== undefined && typeof next !== 'string' && !isTextCall(next) : glue !== undefined && !isTextCall(glue);
+      typeof glue === 'string' ? /^[ \t]*$/.test(glue) && next !== undefined && typeof next !== 'string' && !isTextCall(next) : glue !== undefined && !isTextCall(glue);
     return wordFlow(pieces[i - 1], pieces[i - 2]) || wordFlow(pieces[i + 1], pieces[i + 2]);
   });
 }
@@ -139,5 +139,3 @@ export function checkTable(english: ReadonlySet<string>, table: Readonly<Record<
   }
   return problems;
 }
-
-export const problemCount = (p: TableProblems) => p.missing.length + p.unused.length + p.places.length + p.notText.length;

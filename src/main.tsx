@@ -9,6 +9,7 @@ import { LocalNotify } from './core/local_notify';
 import { pageStyleCache } from './core/style_cache';
 import { handleNotificationTap } from './core/tap_handler';
 import { StoreInUseError, storeInUseTexts } from './platform/sqlite/web';
+import { S, trPair } from './core/strings';
 import { createWebPlatform } from './platform/web';
 import { TessleApp } from './root_view';
 import { opensSettingsOnStart, startArguments } from './start_args';
@@ -45,11 +46,14 @@ function main(args: readonly string[]): void {
       // Another tab owns the store: this one touches nothing. The preferences opened before the store,
       // so the chosen language is known; it defaults to Turkish.
       const lang = app.prefs?.getString('lang') ?? 'tr';
-      root.render(
-        <CacheProvider value={styles}>
-          <StartFailure text={lang === 'tr' ? storeInUseTexts.tr : storeInUseTexts.en} />
-        </CacheProvider>,
-      );
+      void S.loadCatalog(lang).then(() => {
+        S.lang = lang;
+        root.render(
+          <CacheProvider value={styles}>
+            <StartFailure text={trPair(storeInUseTexts)} />
+          </CacheProvider>,
+        );
+      });
       return;
     }
     root.render(

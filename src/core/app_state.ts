@@ -242,7 +242,7 @@ export class AppState extends ChangeNotifier implements AlarmHost {
       const res = await fetch(url + '/health', { signal: AbortSignal.timeout(6000) });
       if (res.status === 200) return null;
       return (
-        tr('Sunucu yanıt verdi ama beklenen servis değil (', 'Server answered but is not Ostrel (') + String(res.status) + ')'
+        tr('Sunucu yanıt verdi ama beklenen servis değil ({status})', 'Server answered but is not Ostrel ({status})', { status: res.status })
       );
     } catch {
       return tr(

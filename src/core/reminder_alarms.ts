@@ -2,7 +2,7 @@
 import { parseDateTime } from './format';
 import type { Notifier } from './local_notify';
 import { isJsonObject, readIdList } from './records';
-import { S } from './strings';
+import { tr } from './strings';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -171,8 +171,7 @@ export function reminderText(host: Pick<AlarmHost, 'db'>, reminder: Row): { titl
   const workOrder = lookUp(host.db, 'work_orders', reminder.work_order_id);
   const file = workOrder ? lookUp(host.db, 'service_files', workOrder.service_file_id) : null;
   const boat = file ? lookUp(host.db, 'boats', file.boat_id) : null;
-  const word = S.lang === 'tr' ? 'Hatırlatma' : 'Reminder';
-  const title = `${word}: ${text(boat?.name)}`.trim();
+  const title = tr('Hatırlatma: {boat}', 'Reminder: {boat}', { boat: text(boat?.name) }).trim();
   let body = text(reminder.text);
   if (workOrder) body += `\n${text(file?.number)} · ${text(workOrder.title)}`;
   return { title, body, payload: 'wo:' + text(reminder.work_order_id) };

@@ -6,10 +6,11 @@ const tables: Record<string, Record<string, unknown>> = {
   fr: { Save: 'Enregistrer' },
 };
 
-/** Serves the tables above; any other code is missing, 'xx' is not JSON, 'ar' is a JSON array. */
+/** Serves the tables above; any other code is missing, 'xx' is not JSON, 'ar' is a JSON array, 'em' is empty. */
 const loader: CatalogLoader = async (code) => {
   if (code === 'xx') return '{ not json';
   if (code === 'ar') return '["Save"]';
+  if (code === 'em') return '';
   const table = tables[code];
   if (!table) throw new Error(`missing ${code}`);
   return JSON.stringify(table);
@@ -102,7 +103,7 @@ describe('tr and S.tx', () => {
 });
 
 describe('S.loadCatalog', () => {
-  it.each(['xx', 'ar', 'it'])('leaves the table empty for a broken or missing table (%s)', async (code) => {
+  it.each(['xx', 'ar', 'em', 'it'])('leaves the table empty for a broken, empty or missing table (%s)', async (code) => {
     await useLang('de');
     expect(S._cat.size).toBeGreaterThan(0);
     await useLang(code);

@@ -1,4 +1,6 @@
-import { formatText, type TextValues } from '../domain/text_format';
+import { formatText, type TextPair, type TextValues } from '../domain/text_format';
+
+export { textPair, type TextPair } from '../domain/text_format';
 
 /** The languages the app offers, in the order the pickers list them, each with its own name. */
 export const appLanguages = [
@@ -209,13 +211,6 @@ export const S = {
 export function tr(turkishText: string, englishText: string, values?: TextValues): string {
   if (lang !== 'tr') return tx(englishText, values);
   return values ? formatText(turkishText, values, 'tr') : turkishText;
-}
-
-/** A Turkish and English pair kept in a table until it is shown; the text check reads these as texts. */
-export type TextPair = readonly [turkish: string, english: string];
-
-export function textPair(turkish: string, english: string): TextPair {
-  return [turkish, english];
 }
 
 /** The pair's text in the language shown. */

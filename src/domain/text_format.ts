@@ -9,6 +9,13 @@
 export type TextValue = string | number;
 export type TextValues = Readonly<Record<string, TextValue>>;
 
+/** A Turkish and English pair kept in a table until it is shown; the text check reads these as texts. */
+export type TextPair = readonly [turkish: string, english: string];
+
+export function textPair(turkish: string, english: string): TextPair {
+  return [turkish, english];
+}
+
 interface Place {
   name: string;
   /** The plural forms of a choosing place, form name to its text; absent for a plain place. */

@@ -184,7 +184,7 @@ function FormDialog(props: { title: string; fields: readonly FormField2[]; error
   const [error, setError] = useState(props.error ?? null);
   const save = () => {
     const outcome = collectForm(fields, input);
-    if ('missing' in outcome) setError(tr('Zorunlu alan eksik: ', 'Required: ') + outcome.missing);
+    if ('missing' in outcome) setError(tr('Zorunlu alan eksik: {field}', 'Required: {field}', { field: outcome.missing }));
     else close({ values: outcome.values, input });
   };
   return (

@@ -2,5 +2,5 @@
 import { tr } from '../core/strings';
 
 export function rateCaption(currency: string): string {
-  return `${tr('Saat ücreti', 'Hourly rate')} ${currency}`.trim();
+  return tr('Saat ücreti {currency}', 'Hourly rate {currency}', { currency }).trim();
 }

@@ -5,7 +5,7 @@ import {
 import { useState } from 'react';
 import { showDialog } from '../../core/dialog_host';
 import type { JsonObject } from '../../core/records';
-import { S, tr } from '../../core/strings';
+import { S, tr, trPair } from '../../core/strings';
 import { permissionCatalogue } from '../../domain/permission_catalogue';
 import { draftOf, toggle, type RoleDraft } from './role_rules';
 
@@ -53,8 +53,8 @@ function RoleDialog({ role, close }: { role: JsonObject | null; close: (draft?: 
               </Typography>
               <Typography sx={{ fontWeight: 700 }}>{tr('İzinler', 'Permissions')}</Typography>
               <List dense disablePadding>
-                {permissionCatalogue.map(([key, turkish, english]) => (
-                  <PermissionRow key={key} code={key} label={tr(turkish, english)} ticked={draft.ticked.includes(key)} onToggle={() => flip(key)} />
+                {permissionCatalogue.map(([key, label]) => (
+                  <PermissionRow key={key} code={key} label={trPair(label)} ticked={draft.ticked.includes(key)} onToggle={() => flip(key)} />
                 ))}
                 {draft.extras.map((key) => (
                   <PermissionRow key={key} code={key} label={key} ticked={draft.ticked.includes(key)} onToggle={() => flip(key)} />

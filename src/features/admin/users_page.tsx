@@ -41,20 +41,23 @@ function subtitle(app: AppState, user: JsonObject, departments: Map<string, Json
   const deptId = textOf(user.department_id);
   if (deptId !== '') parts.push(AppState.pick(departments.get(deptId)?.name));
   const rate = readNumber(user, 'hourly_rate');
-  parts.push(user.hourly_rate === null || user.hourly_rate === undefined ? tr('ücret: bölüm ücreti', 'rate: department rate') : `${rate === null ? textOf(user.hourly_rate) : fmtMoney(rate)} ${app.currency}/${tr('sa', 'h')}`);
+  parts.push(user.hourly_rate === null || user.hourly_rate === undefined ? tr('ücret: bölüm ücreti', 'rate: department rate') : tr('{amount} {currency}/sa', '{amount} {currency}/h', { amount: rate === null ? textOf(user.hourly_rate) : fmtMoney(rate), currency: app.currency }));
   const hours = user.daily_hours === null || user.daily_hours === undefined ? 8 : textOf(user.daily_hours);
-  parts.push(`${hours} ${tr('sa/gün', 'h/day')}`);
+  parts.push(tr('{hours} sa/gün', '{hours} h/day', { hours }));
   return parts.join(dot);
 }
 
 function confirmDelete(user: JsonObject): Promise<boolean | undefined> {
-  const who = `${textOf(user.full_name)} (${textOf(user.username)}`;
   return showDialog<boolean>((close) => (
     <Dialog open onClose={() => close(false)}>
       <DialogTitle>{tr('Kullanıcı silinsin mi?', 'Delete user?')}</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          {who + tr(') listelerden kalkar, kullanıcı adı serbest kalır. "Silinenler" bölümünden geri alınabilir.', ') disappears from the lists and the username is freed. It can be restored from "Deleted".')}
+          {tr(
+            '{name} ({username}) listelerden kalkar, kullanıcı adı serbest kalır. "Silinenler" bölümünden geri alınabilir.',
+            '{name} ({username}) disappears from the lists and the username is freed. It can be restored from "Deleted".',
+            { name: textOf(user.full_name), username: textOf(user.username) },
+          )}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

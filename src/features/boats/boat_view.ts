@@ -53,7 +53,7 @@ export function bomTitle(bom: JsonObject, departments: ReadonlyMap<string, JsonO
 
 export function bomSubtitle(bom: JsonObject): string {
   const state = bom.status === 'approved' ? tr('Onaylı', 'Approved') : tr('Taslak', 'Draft');
-  return `${textOf(bom.item_count)} ${tr('kalem', 'items')}  ·  ${state}`;
+  return `${tr('{count} kalem', '{count, plural, one {# item} other {# items}}', { count: textOf(bom.item_count) })}  ·  ${state}`;
 }
 
 /** Departments that have no draft or approved list yet, as form choices. */

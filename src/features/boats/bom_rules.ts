@@ -40,10 +40,12 @@ export function itemTitle(item: JsonObject): string {
 }
 
 export function itemQtyLine(item: JsonObject): string {
-  return (
-    `${tr('Plan', 'Plan')}: ${fmtQty(item.qty_planned)}   ${tr('Kullanılan', 'Used')}: ${fmtQty(item.qty_used)}   ` +
-    `${tr('Kalan', 'Left')}: ${fmtQty(item.qty_remaining)} ${textOf(item.unit)}`
-  );
+  return tr('Plan: {planned}   Kullanılan: {used}   Kalan: {left} {unit}', 'Plan: {planned}   Used: {used}   Left: {left} {unit}', {
+    planned: fmtQty(item.qty_planned),
+    used: fmtQty(item.qty_used),
+    left: fmtQty(item.qty_remaining),
+    unit: textOf(item.unit),
+  });
 }
 
 /** A stored quantity as a form's initial text, with a point so that it reads again as a number. */

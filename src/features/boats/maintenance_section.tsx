@@ -28,7 +28,7 @@ export function MaintenanceSection({ app, boatId, onOpen }: { app: AppState; boa
       <SectionHeading
         color={sectionBlue}
         action={card.overdue > 0 && (
-          <Typography sx={{ fontWeight: 700, color: 'signalText.red' }}>{`${card.overdue}${tr(' gecikmiş', ' overdue')}`}</Typography>
+          <Typography sx={{ fontWeight: 700, color: 'signalText.red' }}>{tr('{count} gecikmiş', '{count} overdue', { count: card.overdue })}</Typography>
         )}
       >
         {tr('Periyodik bakım', 'Periodic maintenance')}
@@ -63,7 +63,7 @@ export function MaintenanceSection({ app, boatId, onOpen }: { app: AppState; boa
       )}
       {card.more > 0 && (
         <Typography variant="body2" color="text.secondary">
-          {`+ ${card.more}${tr(' bakım daha', ' more')}`}
+          {tr('+ {count} bakım daha', '+ {count} more', { count: card.more })}
         </Typography>
       )}
       <Box sx={{ mt: 1 }}>

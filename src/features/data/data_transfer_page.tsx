@@ -48,7 +48,7 @@ export function listedEntities(answer: readonly unknown[]): JsonObject[] {
   return answer.filter(isJsonObject).filter((e) => !flag(e, 'needs_target') && e.key !== 'opening_stock');
 }
 
-const entityTitle = (entity: JsonObject) => textOf(AppState.lang === 'tr' ? entity.title_tr : entity.title_en);
+const entityTitle = (entity: JsonObject) => tr(textOf(entity.title_tr), textOf(entity.title_en));
 
 /** A simple choice dialog: one option per entry, closed by a tap on one or, choosing nothing, outside. */
 function choose<T>(title: string, options: readonly { label: string; value: T }[]): Promise<T | undefined> {

@@ -72,7 +72,7 @@ describe('import dialog', () => {
   it('blocks the runs while a required field is unmapped and sends only the mapped fields', async () => {
     await show();
     expect(screen.getByTestId('import-file').textContent).toBe('musteriler.csv  ·  3 rows');
-    expect(screen.getByTestId('import-intro').textContent).toContain('1 fields were matched automatically');
+    expect(screen.getByTestId('import-intro').textContent).toContain('1 field was matched automatically');
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Name *' }));
     await click(within(screen.getByRole('listbox')).getByRole('option', { name: '(skip)' }));
     expect(screen.getByTestId('import-missing').textContent).toBe('Must be mapped: Name');

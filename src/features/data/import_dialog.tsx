@@ -87,12 +87,13 @@ function ResultView({ result, isUpdate }: { result: JsonObject; isUpdate: boolea
       {exists > 0 && (
         <Typography sx={{ fontSize: 12.5 }}>
           {tr(
-            `Sistemde zaten var, değiştirilmedi: ${exists} (bunları dosyaya eşitlemek için "Eşitle"yi kullanın)`,
-            `Already in the system, left unchanged: ${exists} (use "Sync" to set them to the file)`,
+            'Sistemde zaten var, değiştirilmedi: {count} (bunları dosyaya eşitlemek için "Eşitle"yi kullanın)',
+            'Already in the system, left unchanged: {count} (use "Sync" to set them to the file)',
+            { count: exists },
           )}
         </Typography>
       )}
-      {notFound > 0 && <Typography sx={{ fontSize: 12.5 }}>{`${tr('Atlanan: ', 'Skipped: ')}${notFound}`}</Typography>}
+      {notFound > 0 && <Typography sx={{ fontSize: 12.5 }}>{tr('Atlanan: {count}', 'Skipped: {count}', { count: notFound })}</Typography>}
       {lines.map((line, i) => (
         <Typography key={i} color="error" sx={{ fontSize: 12.5 }} data-testid="import-row-error">
           {line}
@@ -177,11 +178,12 @@ export function ImportDialog({ app, entity, title, bytes, fileName, isUpdate, pr
       <DialogTitle id="import-dialog-title">{`${action}: ${title}`}</DialogTitle>
       {busy && <LinearProgress aria-label={tr('Çalışıyor', 'Working')} />}
       <DialogContent sx={{ width: 600, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography sx={{ fontWeight: 600 }} data-testid="import-file">{`${textOf(preview.filename)}  ·  ${textOf(preview.total_rows)} ${tr('satır', 'rows')}`}</Typography>
+        <Typography sx={{ fontWeight: 600 }} data-testid="import-file">{`${textOf(preview.filename)}  ·  ${tr('{count} satır', '{count, plural, one {# row} other {# rows}}', { count: textOf(preview.total_rows) })}`}</Typography>
         <Typography variant="body2" color="text.secondary" data-testid="import-intro">
           {tr(
-            `Dosyanızdaki başlıkların hangi alana gideceğini kontrol edin. ${autoMatched} alan otomatik eşleşti; yanlış olanı değiştirin, aktarmak istemediğinizi "(aktarma)" yapın.`,
-            `Check which field each column of your file goes to. ${autoMatched} fields were matched automatically; change any that are wrong, or set to "(skip)".`,
+            'Dosyanızdaki başlıkların hangi alana gideceğini kontrol edin. {count} alan otomatik eşleşti; yanlış olanı değiştirin, aktarmak istemediğinizi "(aktarma)" yapın.',
+            'Check which field each column of your file goes to. {count, plural, one {# field was} other {# fields were}} matched automatically; change any that are wrong, or set to "(skip)".',
+            { count: autoMatched },
           )}
         </Typography>
         {entityKey === 'stock_list' && <StockListNote mode={mode} />}
@@ -224,8 +226,9 @@ export function ImportDialog({ app, entity, title, bytes, fileName, isUpdate, pr
         {outcomeUnknown && (
           <Alert severity="warning" data-testid="import-unknown">
             {tr(
-              `Sunucu zamanında yanıt vermedi; içe aktarma yapılmış olabilir. Sonucu görmek için "${action}" düğmesine yeniden basın: yapılmış bir aktarma ikinci kez yapılmaz, sonucu gösterilir.`,
-              `The server did not answer in time; the import may have been carried out. To see its outcome, press "${action}" again: an import already carried out is not repeated, its result is shown.`,
+              'Sunucu zamanında yanıt vermedi; içe aktarma yapılmış olabilir. Sonucu görmek için "{action}" düğmesine yeniden basın: yapılmış bir aktarma ikinci kez yapılmaz, sonucu gösterilir.',
+              'The server did not answer in time; the import may have been carried out. To see its outcome, press "{action}" again: an import already carried out is not repeated, its result is shown.',
+              { action },
             )}
           </Alert>
         )}

@@ -1,7 +1,7 @@
 // The import dialog's rules: what it takes from the server's preview, which fields block a run, the
 // sample hint under a field, and how a run's answer reads.
 import { isJsonObject, textOf, type JsonObject } from '../../core/records';
-import { tr } from '../../core/strings';
+import { S, tr } from '../../core/strings';
 
 export interface ImportField {
   key: string;
@@ -44,7 +44,7 @@ export function prepareImport(preview: JsonObject): PreparedImport {
   return { headers, sample, fields, mapping, autoMatched };
 }
 
-const plainLabel = (field: ImportField, lang: string) => (lang === 'tr' ? field.labelTr : field.labelEn);
+const plainLabel = (field: ImportField, lang: string) => (lang === 'tr' ? field.labelTr : S.tx(field.labelEn));
 
 /** The label a field's drop-down shows; the mark on "code" is there for every kind of data. */
 export function fieldLabel(field: ImportField, lang: string): string {
@@ -105,6 +105,6 @@ export const notFoundCount = (result: JsonObject) => count(result, 'not_found');
 /** The first eight row errors as lines, and whether there are more than those shown. */
 export function errorLines(result: JsonObject): { lines: string[]; more: boolean } {
   const errors = list(result.errors).filter(isJsonObject);
-  const lines = errors.slice(0, 8).map((e) => `${tr('Satır', 'Row')} ${textOf(e.row)}: ${textOf(e.message)}`);
+  const lines = errors.slice(0, 8).map((e) => tr('Satır {row}: {message}', 'Row {row}: {message}', { row: textOf(e.row), message: textOf(e.message) }));
   return { lines, more: errors.length > 8 || result.errors_truncated === true };
 }

@@ -11,7 +11,7 @@ import { useAppState, type AppState } from '../../core/app_state';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
 import { fmtDate, localDate } from '../../core/format';
 import { push } from '../../core/screen_stack';
-import { S, tr } from '../../core/strings';
+import { tr, textPair, trPair, type TextPair } from '../../core/strings';
 import { BoatPage } from '../boats/boat_page';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { dueItemLabel, dueItems, dueKind, type DueItem, type DueKind } from './due_items';
@@ -67,16 +67,14 @@ const kindIcon: Record<DueKind, typeof AlarmIcon> = {
   work_order: BuildIcon,
 };
 
-/** Kind words are Turkish in Turkish and otherwise the English word through the table. */
 function kindWord(kind: DueKind): string {
-  const words: Record<DueKind, [string, string]> = {
-    reminder: ['Hatırlatma', 'Reminder'],
-    maintenance: ['Periyodik bakım', 'Periodic maintenance'],
-    file: ['Dosya termini', 'File due'],
-    work_order: ['İş', 'Job'],
+  const words: Record<DueKind, TextPair> = {
+    reminder: textPair('Hatırlatma', 'Reminder'),
+    maintenance: textPair('Periyodik bakım', 'Periodic maintenance'),
+    file: textPair('Dosya termini', 'File due'),
+    work_order: textPair('İş', 'Job'),
   };
-  const [turkish, english] = words[kind];
-  return S.lang === 'tr' ? turkish : S.tx(english);
+  return trPair(words[kind]);
 }
 
 /** The second line of an entry: its kind, title and (except for maintenance) the file number. */

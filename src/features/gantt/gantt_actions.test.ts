@@ -51,7 +51,7 @@ describe('a planning call', () => {
   it('reports the success text with the shift count, or nothing when there is neither', async () => {
     await actions.api(answering({ shifted: [{ id: 'a' }] }), 'Dependency added');
     await actions.api(answering({ ok: true }));
-    expect(shown).toEqual(['Dependency added · 1 dependent work orders shifted']);
+    expect(shown).toEqual(['Dependency added · 1 dependent work order shifted']);
   });
 
   it.each([

@@ -66,7 +66,7 @@ describe('texts', () => {
 
   it('joins the success text and the shift count', () => {
     expect(successText(undefined, 2)).toBe('2 dependent work orders shifted');
-    expect(successText('Dependency added', 1)).toBe('Dependency added · 1 dependent work orders shifted');
+    expect(successText('Dependency added', 1)).toBe('Dependency added · 1 dependent work order shifted');
     expect(successText('Baseline saved', 0)).toBe('Baseline saved');
     expect(successText(undefined, 0)).toBeNull();
   });

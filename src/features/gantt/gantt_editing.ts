@@ -1,7 +1,7 @@
 // The planning chart's editing rules: the dates a finished drag sends, the zoom steps and the scroll
 // that keeps the middle day, the lag a form may send, and the texts of the server's refusals.
 import { type CalendarDay } from '../../domain/planning_rules';
-import { S, tr } from '../../core/strings';
+import { S, tr, textPair, trPair, type TextPair } from '../../core/strings';
 
 export const zoomPresets = [12, 18, 28, 44, 64] as const;
 export const minZoom = zoomPresets[0];
@@ -49,21 +49,21 @@ export function formLag(value: unknown): number | null {
 
 /** The text of a planning refusal; a code outside the table as it stands. */
 export function refusalText(code: string): string {
-  const table: Record<string, [string, string]> = {
-    bad_dates: ['Bitiş, başlangıçtan önce olamaz', 'End cannot be before start'],
-    work_order_closed: ['Biten iş yeniden planlanamaz', 'Closed work orders cannot be rescheduled'],
-    version_conflict: ['Başka biri değiştirmiş, yenilendi; tekrar deneyin', 'Changed by someone else, refreshed; try again'],
-    dependency_cycle: ['Bu bağımlılık döngü oluşturur', 'This would create a cycle'],
-    dependency_exists: ['Bu bağımlılık zaten var', 'Dependency already exists'],
-    dependency_other_file: ['Yalnız aynı dosyadaki işler bağlanabilir', 'Only work orders in the same file can be linked'],
+  const table: Record<string, TextPair> = {
+    bad_dates: textPair('Bitiş, başlangıçtan önce olamaz', 'End cannot be before start'),
+    work_order_closed: textPair('Biten iş yeniden planlanamaz', 'Closed work orders cannot be rescheduled'),
+    version_conflict: textPair('Başka biri değiştirmiş, yenilendi; tekrar deneyin', 'Changed by someone else, refreshed; try again'),
+    dependency_cycle: textPair('Bu bağımlılık döngü oluşturur', 'This would create a cycle'),
+    dependency_exists: textPair('Bu bağımlılık zaten var', 'Dependency already exists'),
+    dependency_other_file: textPair('Yalnız aynı dosyadaki işler bağlanabilir', 'Only work orders in the same file can be linked'),
   };
   const texts = Object.hasOwn(table, code) ? table[code] : null;
-  return `${S.t('error')}: ${texts ? tr(texts[0], texts[1]) : code}`;
+  return `${S.t('error')}: ${texts ? trPair(texts) : code}`;
 }
 
 /** What a successful call reports: its own text and the number of dependent work orders the server moved. */
 export function successText(ok: string | undefined, shifted: number): string | null {
-  const shift = shifted > 0 ? `${shifted}${tr(' ardıl iş kaydırıldı', ' dependent work orders shifted')}` : null;
+  const shift = shifted > 0 ? tr('{count} ardıl iş kaydırıldı', '{count, plural, one {# dependent work order shifted} other {# dependent work orders shifted}}', { count: shifted }) : null;
   const parts = [ok, shift].filter((p): p is string => p !== undefined && p !== null);
   return parts.length > 0 ? parts.join(' · ') : null;
 }

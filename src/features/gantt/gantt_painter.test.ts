@@ -18,9 +18,13 @@ describe('day marks', () => {
     expect(dayMarks(friday, 3, 12, 'en').dayLabel?.size).toBe(10.5);
   });
 
-  it('names the months in Turkish for "tr" and in English for every other language', () => {
-    expect(dayMarks(friday, 25, 28, 'tr').monthLabel).toBe('Temmuz 2025');
-    expect(dayMarks(friday, 25, 28, 'de').monthLabel).toBe('July 2025');
+  it.each([
+    ['tr', 'Temmuz 2025'],
+    ['en', 'July 2025'],
+    ['de', 'Juli 2025'],
+    ['pl', 'lipiec 2025'],
+  ])('names the months in the language shown (%s)', (lang, label) => {
+    expect(dayMarks(friday, 25, 28, lang).monthLabel).toBe(label);
   });
 });
 

@@ -9,6 +9,18 @@ import { headerHeight, rowHeight, type GanttArrow, type Point } from './gantt_ge
 const red = '#C62828';
 const monthsTr = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 const monthsEn = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const monthsByLang = new Map<string, string[]>();
+
+/** The month names of a further language, as the language writes them standing alone. */
+function monthNames(lang: string): string[] {
+  let names = monthsByLang.get(lang);
+  if (!names) {
+    const format = new Intl.DateTimeFormat(lang, { month: 'long', timeZone: 'UTC' });
+    names = monthsEn.map((_, m) => format.formatToParts(new Date(Date.UTC(2026, m, 1))).find((p) => p.type === 'month')?.value ?? monthsEn[m]);
+    monthsByLang.set(lang, names);
+  }
+  return names;
+}
 const maxTextWidth = 400;
 
 /** The part of the chart on screen, in chart pixels. */
@@ -35,7 +47,7 @@ export function dayMarks(start: CalendarDay, index: number, dayWidth: number, la
   const dow = weekday(day);
   const firstOfMonth = date.getUTCDate() === 1;
   const wide = dayWidth >= 18;
-  const months = lang === 'tr' ? monthsTr : monthsEn;
+  const months = lang === 'tr' ? monthsTr : lang === 'en' ? monthsEn : monthNames(lang);
   return {
     weekend: dow === 0 || dow === 6,
     dayLabel: wide || firstOfMonth || dow === 1 ? { text: String(date.getUTCDate()), size: wide ? 12.5 : 10.5 } : null,

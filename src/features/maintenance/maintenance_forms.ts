@@ -4,7 +4,7 @@
 import type { ApiException } from '../../core/api';
 import { fmtDate, fmtQty } from '../../core/format';
 import { type JsonObject, textOf } from '../../core/records';
-import { tr } from '../../core/strings';
+import { tr, textPair, type TextPair } from '../../core/strings';
 import type { FormChange, FormField2 } from '../../ui/form_values';
 import { categoryLabel, refusalFrom, type LocalRows } from './maintenance_rules';
 import { maintenanceCategories } from '../../domain/maintenance_due';
@@ -56,13 +56,13 @@ export function metersOf(app: LocalRows, boatId: string): JsonObject[] {
     .sort((a, b) => (textOf(a.name) < textOf(b.name) ? -1 : textOf(a.name) > textOf(b.name) ? 1 : 0));
 }
 
-const callTexts: Record<string, readonly [string, string]> = {
-  version_conflict: ['Kayıt başka biri tarafından değişti, yeniden deneyin.', 'Changed by someone else, try again.'],
-  interval_required: ['Ay ya da saat aralığı girin.', 'Enter a month or hour interval.'],
-  meter_required: ['Saate göre bakım için sayaç seçin.', 'Choose a meter for hour-based maintenance.'],
-  reading_required: ['Önce sayaç okuması girin ya da yapıldığı saati yazın.', 'Enter a meter reading or the hours it was done at.'],
-  meter_in_use: ['Bu sayaca bağlı bakım var.', 'Maintenance plans use this meter.'],
-  boat_archived: ['Arşivdeki tekneye bakım eklenemez.', 'Cannot add maintenance to an archived boat.'],
+const callTexts: Record<string, TextPair> = {
+  version_conflict: textPair('Kayıt başka biri tarafından değişti, yeniden deneyin.', 'Changed by someone else, try again.'),
+  interval_required: textPair('Ay ya da saat aralığı girin.', 'Enter a month or hour interval.'),
+  meter_required: textPair('Saate göre bakım için sayaç seçin.', 'Choose a meter for hour-based maintenance.'),
+  reading_required: textPair('Önce sayaç okuması girin ya da yapıldığı saati yazın.', 'Enter a meter reading or the hours it was done at.'),
+  meter_in_use: textPair('Bu sayaca bağlı bakım var.', 'Maintenance plans use this meter.'),
+  boat_archived: textPair('Arşivdeki tekneye bakım eklenemez.', 'Cannot add maintenance to an archived boat.'),
 };
 
 /** The refusal text of a plan or meter change: the fields a 422 names, else the code's own text. */

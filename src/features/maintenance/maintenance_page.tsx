@@ -479,7 +479,7 @@ function MetersList({ rows, canWrite, onAdd, onReading }: { rows: MeterRow[]; ca
                 {subtitle === '' ? tr('Okuma yok', 'No reading') : subtitle}
               </Typography>
             </Box>
-            <Typography sx={{ fontWeight: 700 }}>{stats.lastValue === null ? '-' : `${fmtHours(stats.lastValue)} ${tr('sa', 'h')}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{stats.lastValue === null ? '-' : tr('{hours} sa', '{hours} h', { hours: fmtHours(stats.lastValue) })}</Typography>
             <Tooltip title={tr('Sayaç okuması gir', 'Enter meter reading')}>
               <IconButton aria-label={tr('Sayaç okuması gir', 'Enter meter reading')} onClick={() => void onReading(meter)}>
                 <NoteAltIcon />

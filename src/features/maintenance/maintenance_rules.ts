@@ -3,7 +3,7 @@ import type { ApiException } from '../../core/api';
 import { fmtDate } from '../../core/format';
 import { refusalText } from '../../core/guard';
 import { isActive, readNumber, textOf, type JsonObject } from '../../core/records';
-import { S, tr } from '../../core/strings';
+import { S, tr, textPair, trPair, type TextPair } from '../../core/strings';
 import { dueLabel } from '../deadlines/due_label';
 import { maintenanceStatus, meterStats, type MaintStatus, type MeterStats } from '../../domain/maintenance_due';
 
@@ -32,7 +32,7 @@ export function maintDueLabel(status: MaintStatus): string {
   const parts: string[] = [];
   const hours = status.hoursLeft;
   if (hours !== null) {
-    parts.push(hours <= 0 ? `${fmtHours(-hours)}${tr(' saat geçti', ' h over')}` : `${fmtHours(hours)}${tr(' saat kaldı', ' h left')}`);
+    parts.push(hours <= 0 ? tr('{hours} saat geçti', '{hours} h over', { hours: fmtHours(-hours) }) : tr('{hours} saat kaldı', '{hours} h left', { hours: fmtHours(hours) }));
   }
   if (status.daysLeft !== null && (hours === null || hours > 0)) {
     parts.push(`${status.byHours ? '~' : ''}${dueLabel(status.daysLeft)}`);
@@ -57,26 +57,26 @@ export function maintDueText(plan: JsonObject): string {
   const on = textOf(plan.next_due_on);
   if (on !== '') parts.push(fmtDate(on));
   const hours = readNumber(plan, 'next_due_hours');
-  if (hours !== null) parts.push(`${fmtHours(hours)} ${tr('saat', 'h')}`);
+  if (hours !== null) parts.push(tr('{hours} saat', '{hours} h', { hours: fmtHours(hours) }));
   return parts.join(tr(' ya da ', ' or '));
 }
 
 
-const categoryTexts: Record<string, readonly [string, string]> = {
-  engine: ['Motor', 'Engine'],
-  hull: ['Gövde', 'Hull'],
-  safety: ['Emniyet', 'Safety'],
-  electrical: ['Elektrik', 'Electrical'],
-  plumbing: ['Tesisat', 'Plumbing'],
-  electronics: ['Elektronik', 'Electronics'],
-  rigging: ['Donanım', 'Rigging'],
-  seasonal: ['Mevsimlik', 'Seasonal'],
-  documents: ['Belge', 'Documents'],
+const categoryTexts: Record<string, TextPair> = {
+  engine: textPair('Motor', 'Engine'),
+  hull: textPair('Gövde', 'Hull'),
+  safety: textPair('Emniyet', 'Safety'),
+  electrical: textPair('Elektrik', 'Electrical'),
+  plumbing: textPair('Tesisat', 'Plumbing'),
+  electronics: textPair('Elektronik', 'Electronics'),
+  rigging: textPair('Donanım', 'Rigging'),
+  seasonal: textPair('Mevsimlik', 'Seasonal'),
+  documents: textPair('Belge', 'Documents'),
 };
 
 export function categoryLabel(category: unknown): string {
-  const texts = typeof category === 'string' && Object.hasOwn(categoryTexts, category) ? categoryTexts[category] : ['Diğer', 'Other'];
-  return tr(texts[0], texts[1]);
+  const texts = typeof category === 'string' && Object.hasOwn(categoryTexts, category) ? categoryTexts[category] : textPair('Diğer', 'Other');
+  return trPair(texts);
 }
 
 export function bucketLabel(bucket: unknown): string {
@@ -92,20 +92,20 @@ export function bucketLabel(bucket: unknown): string {
   }
 }
 
-const maintErrTexts: Record<string, readonly [string, string]> = {
-  work_order_exists: ['Bu bakım için açık bir iş emri zaten var.', 'There is already an open work order for this maintenance.'],
-  boat_no_customer: ['Teknenin sahibi (müşteri) tanımlı değil; önce tekneye sahip ekleyin.', 'The boat has no owner (customer); add one first.'],
-  version_conflict: ['Kayıt başka biri tarafından değişti, yenileyin.', 'Changed by someone else, refresh.'],
-  reading_required: ['Önce sayaç okuması girin ya da yapıldığı saati yazın.', 'Enter a meter reading or the hours it was done at.'],
-  boat_archived: ['Arşivdeki tekneye bakım eklenemez.', 'Cannot add maintenance to an archived boat.'],
-  interval_required: ['Ay ya da saat aralığı girin.', 'Enter a month or hour interval.'],
-  code_in_use: ['Bu kod kullanımda.', 'This code is already in use.'],
+const maintErrTexts: Record<string, TextPair> = {
+  work_order_exists: textPair('Bu bakım için açık bir iş emri zaten var.', 'There is already an open work order for this maintenance.'),
+  boat_no_customer: textPair('Teknenin sahibi (müşteri) tanımlı değil; önce tekneye sahip ekleyin.', 'The boat has no owner (customer); add one first.'),
+  version_conflict: textPair('Kayıt başka biri tarafından değişti, yenileyin.', 'Changed by someone else, refresh.'),
+  reading_required: textPair('Önce sayaç okuması girin ya da yapıldığı saati yazın.', 'Enter a meter reading or the hours it was done at.'),
+  boat_archived: textPair('Arşivdeki tekneye bakım eklenemez.', 'Cannot add maintenance to an archived boat.'),
+  interval_required: textPair('Ay ya da saat aralığı girin.', 'Enter a month or hour interval.'),
+  code_in_use: textPair('Bu kod kullanımda.', 'This code is already in use.'),
 };
 
 /** A text from the table, else the catalogue's "error" and the code itself. */
 export function codeText(table: Record<string, readonly [string, string]>, code: string): string {
   const texts = Object.hasOwn(table, code) ? table[code] : null;
-  return texts ? tr(texts[0], texts[1]) : `${S.t('error')}: ${code}`;
+  return texts ? trPair(texts) : `${S.t('error')}: ${code}`;
 }
 
 /** A refusal's text: the fields a 422 names with their reasons, else the table's text of its code. */

@@ -41,11 +41,11 @@ describe('the template requests', () => {
     S.lang = 'en';
     const answer = { created: [], skipped: [{ reason: 'exists' }, { reason: 'exists' }, { reason: 'no_meter' }, { reason: 'other' }] };
     expect(applyLines(answer)).toEqual([
-      '0 maintenance plan(s) created.',
+      '0 maintenance plans created.',
       '2 already existed and were skipped.',
-      '1 are hour-based but the boat has no meter; add a meter to the boat first.',
+      '1 is hour-based but the boat has no meter; add a meter to the boat first.',
     ]);
-    expect(applyLines({ created: ['p1'] })).toEqual(['1 maintenance plan(s) created.']);
+    expect(applyLines({ created: ['p1'] })).toEqual(['1 maintenance plan created.']);
   });
 });
 

@@ -11,14 +11,15 @@ export function everyText(t: JsonObject): string {
   const months = readNumber(t, 'interval_months');
   const hours = readNumber(t, 'interval_hours');
   const parts: string[] = [];
-  if (months !== null) parts.push(`${months} ${tr('ay', 'mo')}`);
-  if (hours !== null) parts.push(`${hours} ${tr('saat', 'h')}`);
+  if (months !== null) parts.push(tr('{months} ay', '{months} mo', { months }));
+  if (hours !== null) parts.push(tr('{hours} saat', '{hours} h', { hours }));
   return parts.join(' / ') + (parts.length === 2 ? tr(' (hangisi önce)', ' (whichever first)') : '');
 }
 
 /** The line under a template's title: its interval, the custom marker; the notes follow on their own line. */
 export function templateSubtitle(t: JsonObject): string {
-  return `${tr('Her', 'Every')} ${everyText(t)}${t.is_builtin === true ? '' : `  ·  ${tr('Özel', 'Custom')}`}`;
+  const every = tr('Her {interval}', 'Every {interval}', { interval: everyText(t) });
+  return t.is_builtin === true ? every : `${every}  ·  ${tr('Özel', 'Custom')}`;
 }
 
 /** Templates grouped under the categories in their fixed order; unknown categories are left out. */
@@ -55,9 +56,13 @@ export function applyLines(answer: unknown): string[] {
   const reasons = (reason: string) => skipped.filter((s) => typeof s === 'object' && s !== null && (s as JsonObject).reason === reason).length;
   const exists = reasons('exists');
   const noMeter = reasons('no_meter');
-  const lines = [`${created}${tr(' bakım planı oluşturuldu.', ' maintenance plan(s) created.')}`];
-  if (exists > 0) lines.push(`${exists}${tr(' tanesi zaten vardı, atlandı.', ' already existed and were skipped.')}`);
-  if (noMeter > 0) lines.push(`${noMeter}${tr(' tanesi saat bazlı ama teknede sayaç yok; önce tekneye sayaç ekleyin.', ' are hour-based but the boat has no meter; add a meter to the boat first.')}`);
+  const lines = [tr('{count} bakım planı oluşturuldu.', '{count, plural, one {# maintenance plan} other {# maintenance plans}} created.', { count: created })];
+  if (exists > 0) lines.push(tr('{count} tanesi zaten vardı, atlandı.', '{count} already existed and {count, plural, one {was} other {were}} skipped.', { count: exists }));
+  if (noMeter > 0) lines.push(
+      tr('{count} tanesi saat bazlı ama teknede sayaç yok; önce tekneye sayaç ekleyin.', '{count} {count, plural, one {is} other {are}} hour-based but the boat has no meter; add a meter to the boat first.', {
+        count: noMeter,
+      }),
+    );
   return lines;
 }
 
@@ -72,5 +77,5 @@ export function templatesToApply(ticked: readonly string[], templates: readonly 
 
 /** The label of the apply button for the given number of ticked templates. */
 export function applyLabel(count: number): string {
-  return tr(`${count} şablonu tekneye uygula`, `Apply ${count} to boats`);
+  return tr('{count} şablonu tekneye uygula', 'Apply {count} to boats', { count });
 }

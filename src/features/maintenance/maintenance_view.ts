@@ -68,12 +68,12 @@ export function noPlansAtAll(s: ListState): boolean {
 export function planLeft(row: JsonObject): string {
   const parts: string[] = [];
   const hours = readNumber(row, 'hours_left');
-  if (hours !== null) parts.push(hours <= 0 ? `${fmtHours(-hours)}${tr(' saat geçti', ' h over')}` : `${fmtHours(hours)}${tr(' saat kaldı', ' h left')}`);
+  if (hours !== null) parts.push(hours <= 0 ? tr('{hours} saat geçti', '{hours} h over', { hours: fmtHours(-hours) }) : tr('{hours} saat kaldı', '{hours} h left', { hours: fmtHours(hours) }));
   const days = readNumber(row, 'days_left');
   if (days !== null && (hours === null || hours > 0)) {
     const prefix = row.estimated === true ? '~' : '';
-    if (days < 0) parts.push(`${prefix}${-days}${tr(' gün gecikti', ' d late')}`);
-    else if (days > 0) parts.push(`${prefix}${days}${tr(' gün kaldı', ' d left')}`);
+    if (days < 0) parts.push(tr('{days} gün gecikti', '{days} d late', { days: `${prefix}${-days}` }));
+    else if (days > 0) parts.push(tr('{days} gün kaldı', '{days} d left', { days: `${prefix}${days}` }));
     else parts.push(tr('bugün', 'today'));
   }
   if (row.state === 'no_reading') parts.push(tr('Sayaç okuması yok', 'No meter reading'));
@@ -117,6 +117,6 @@ export function meterSubtitle(stats: MeterStats): string {
   const parts: string[] = [];
   if (stats.lastReadOn !== null) parts.push(`${tr('Son okuma', 'Last read')}: ${fmtDate(localDate(stats.lastReadOn))}`);
   // Exactly one decimal here, so a rate of 1 reads 1.0.
-  if (stats.perDay !== null) parts.push(`~${stats.perDay.toFixed(1)} ${tr('saat/gün', 'h/day')}`);
+  if (stats.perDay !== null) parts.push(tr('~{hours} saat/gün', '~{hours} h/day', { hours: stats.perDay.toFixed(1) }));
   return parts.join('  ·  ');
 }

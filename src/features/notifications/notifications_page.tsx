@@ -227,7 +227,7 @@ function OutboxCard({ app, status, snacks, reload }: { app: AppState; status: Js
   const flush = async () => {
     const answer = await guarded(snacks, () => app.api.post('/notifications/outbox/flush', {}));
     const outcome = flushOutcome(answer);
-    if (outcome !== null && shown()) snacks.show(`${tr('Gönderilen', 'Sent')}: ${outcome.sent}  ${tr('Hata', 'Failed')}: ${outcome.failed}`);
+    if (outcome !== null && shown()) snacks.show(tr('Gönderilen: {sent}  Hata: {failed}', 'Sent: {sent}  Failed: {failed}', { sent: outcome.sent, failed: outcome.failed }));
     await reload();
   };
   return (
@@ -240,7 +240,7 @@ function OutboxCard({ app, status, snacks, reload }: { app: AppState; status: Js
           </Typography>
         </Box>
         <Typography color="text.secondary">
-          {`${tr('Gönderilen', 'Sent')}: ${o.sent}   ${tr('Bekleyen', 'Pending')}: ${o.pending}   ${tr('Başarısız', 'Failed')}: ${o.failed}`}
+          {tr('Gönderilen: {sent}   Bekleyen: {pending}   Başarısız: {failed}', 'Sent: {sent}   Pending: {pending}   Failed: {failed}', { sent: o.sent, pending: o.pending, failed: o.failed })}
         </Typography>
         {!o.configured && (
           <Typography variant="caption" color="text.secondary">

@@ -79,7 +79,7 @@ export function BoatArchivePage({ app, boatId }: { app: AppState; boatId: string
         </CentredMessage>
       ) : (
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
-          <Typography color="text.secondary">{`${count} ${tr('fotoğraf', 'photos')}`}</Typography>
+          <Typography color="text.secondary">{tr('{count} fotoğraf', '{count, plural, one {# photo} other {# photos}}', { count })}</Typography>
           {cards.map(({ file, groups }) => (
             <Card key={textOf(file.id)} variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="archive-file">
               <Typography component="h2" sx={{ fontWeight: 700, color: 'signalText.blue' }}>

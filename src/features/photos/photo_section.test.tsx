@@ -56,7 +56,7 @@ describe('photo card', () => {
     await click(addTile()!);
     await settle();
     expect(screen.getByText('Max 10 photos; extra files skipped.')).toBeTruthy();
-    expect(screen.getByText('2 photo(s)')).toBeTruthy();
+    expect(screen.getByText('2 photos')).toBeTruthy();
     await click(screen.getByRole('button', { name: S.t('save') }));
     // Each photo is copied and queued in turn; a loaded machine takes longer than one short pause.
     await waitFor(() => expect(app.db.queuedPhotos().filter((q) => !q.id.startsWith('q'))).toHaveLength(2));

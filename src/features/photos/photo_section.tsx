@@ -88,7 +88,7 @@ export function PhotoSection({ app, workOrderId, readOnly }: { app: AppState; wo
     if (picked.length === 0 || !stillShown()) return;
     const { kept, skipped } = keepFitting(picked, free);
     if (skipped) snacks.show(tr('En fazla 10 fotoğraf; fazlası alınmadı.', 'Max 10 photos; extra files skipped.'));
-    const form = await showForm(`${kept.length} ${tr('fotoğraf', 'photo(s)')}`, [
+    const form = await showForm(tr('{count} fotoğraf', '{count, plural, one {# photo} other {# photos}}', { count: kept.length }), [
       { key: 'kind', caption: tr('Tür', 'Type'), kind: 'choice', options: kindOptions(), initial: 'during' },
       { key: 'caption', caption: tr('Açıklama (isteğe bağlı)', 'Caption (optional)') },
     ]);

@@ -394,7 +394,7 @@ export function QuoteComposerPage({ app, quote }: { app: AppState; quote?: JsonO
             sx={{ flex: '1 1 240px', minWidth: 0 }}
             value={customerBoats.some((b) => b.id === header.boatId) ? header.boatId : ''}
             onChange={(e) => setHeader((h) => ({ ...h, boatId: e.target.value }))}
-            helperText={customerBoats.length > 0 ? `${customerBoats.length}${tr(' tekne kayıtlı', ' boat(s) on record')}` : tr('Bu müşteriye kayıtlı tekne yok', 'No boats on this customer yet')}
+            helperText={customerBoats.length > 0 ? tr('{count} tekne kayıtlı', '{count, plural, one {# boat} other {# boats}} on record', { count: customerBoats.length }) : tr('Bu müşteriye kayıtlı tekne yok', 'No boats on this customer yet')}
           >
             {customerBoats.map((b) => (
               <MenuItem key={textOf(b.id)} value={textOf(b.id)} sx={{ whiteSpace: 'normal' }}>

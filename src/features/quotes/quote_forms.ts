@@ -22,7 +22,7 @@ export function numberProblem(fields: readonly FormField2[], values: FormChange,
     if (typeof v !== 'number') return `${caption}: ${tr('sayı girin (örnek 12,5)', 'enter a number (e.g. 12.5)')}`;
     const low = rule.aboveMin ? v <= rule.min : v < rule.min;
     if (low || v > rule.max) {
-      return `${caption}: ${rule.aboveMin ? tr(`${rule.min}'dan büyük, en çok ${rule.max}`, `above ${rule.min}, at most ${rule.max}`) : tr(`${rule.min} ile ${rule.max} arasında`, `between ${rule.min} and ${rule.max}`)}`;
+      return `${caption}: ${rule.aboveMin ? tr("{min}'dan büyük, en çok {max}", 'above {min}, at most {max}', { min: rule.min, max: rule.max }) : tr('{min} ile {max} arasında', 'between {min} and {max}', { min: rule.min, max: rule.max })}`;
     }
   }
   return null;

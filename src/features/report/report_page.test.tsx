@@ -89,7 +89,7 @@ describe('signing', () => {
     ];
     // Without service.read the translation card stays away, so the warning line is the report card's alone.
     await open(['service.field'], ready);
-    expect(screen.getByText('2 text(s) not translated: the report will mix languages')).toBeTruthy();
+    expect(screen.getByText('2 texts not translated: the report will mix languages')).toBeTruthy();
     const syncsBefore = calls('/sync').length;
     await click(screen.getByRole('button', { name: "Get vessel representative's signature" }));
     const confirm = within(dialog()).getByRole('button', { name: 'Confirm and sign' });
@@ -128,7 +128,7 @@ describe('signing', () => {
     fireEvent.change(within(dialog()).getByLabelText('Full name (vessel representative) *'), { target: { value: 'Al' } });
     draw();
     await click(within(dialog()).getByRole('button', { name: 'Confirm and sign' }));
-    expect(await within(dialog()).findByText('1 text(s) not translated: the report will mix languages')).toBeTruthy();
+    expect(await within(dialog()).findByText('1 text not translated: the report will mix languages')).toBeTruthy();
     expect(within(dialog()).getByText(/^Some text is not translated: the report would mix languages/)).toBeTruthy();
     await click(within(dialog()).getByRole('checkbox', { name: 'Continue anyway' }));
     await click(within(dialog()).getByRole('button', { name: 'Confirm and sign' }));
@@ -157,7 +157,7 @@ describe('a signed report', () => {
     expect(screen.queryByLabelText('Report language')).toBeNull();
     expect(screen.getByText('Kemal Arslan · Kaptan')).toBeTruthy();
     expect(screen.getByText('SHA-256 abc')).toBeTruthy();
-    expect(screen.getByText('1 text(s) not translated: the report will mix languages')).toBeTruthy();
+    expect(screen.getByText('1 text not translated: the report will mix languages')).toBeTruthy();
     expect(await screen.findByText('Report translation: Deutsch')).toBeTruthy();
     expect(calls('GET /api/v1/service-files/sf-5/report-translation')[0].url).toContain('lang=de');
 
@@ -192,7 +192,7 @@ describe('translation card', () => {
     answers['GET /service-files/sf-5/report-translation'] = [[200, { ...items(['Teak care']), ai_active: true }]];
     await open(['service.read', 'service.field'], { ...ready, translation_missing: 1 });
     const card = await screen.findByTestId('translation-card');
-    await within(card).findByText('1 text(s) not translated: the report will mix languages');
+    await within(card).findByText('1 text not translated: the report will mix languages');
     const fields = within(card).getAllByRole('textbox');
     expect(fields.map((f) => (f as HTMLTextAreaElement).readOnly)).toEqual([true, true]);
     expect(within(card).getByText('Manual')).toBeTruthy();
@@ -210,7 +210,7 @@ describe('translation card', () => {
     const card = await screen.findByTestId('translation-card');
     const fields = await within(card).findAllByRole('textbox');
     fireEvent.change(fields[0], { target: { value: ' Teak care ' } });
-    expect(within(card).getByText('1 text(s) not translated: the report will mix languages')).toBeTruthy();
+    expect(within(card).getByText('1 text not translated: the report will mix languages')).toBeTruthy();
     await click(within(card).getByRole('button', { name: 'Translate missing with AI' }));
 
     expect(await screen.findByText('AI translation received: review it and save')).toBeTruthy();

@@ -46,7 +46,7 @@ describe('status card', () => {
     ['absent counts', {}, true, signal.amber, 'No jobs in this file', false, false],
     ['ready', { jobs: 3, open_jobs: 0 }, true, signal.blue, 'All jobs done: ready for signature', true, false],
     ['ready without service.field', { jobs: 3, open_jobs: 0 }, false, signal.blue, 'All jobs done: ready for signature', false, false],
-    ['two of five open', { jobs: 5, open_jobs: 2 }, true, signal.amber, '2 job(s) not finished yet', false, true],
+    ['two of five open', { jobs: 5, open_jobs: 2 }, true, signal.amber, '2 jobs not finished yet', false, true],
   ])('%s', (_, report, canField, colour, heading, canSign, draftNote) => {
     S.lang = 'en';
     expect(reportStatus(report, canField)).toEqual({ colour, heading, canSign, draftNote });

@@ -41,7 +41,7 @@ export function reportStatus(report: JsonObject, canField: boolean): ReportStatu
   let heading: string;
   if (jobs === 0) heading = tr('Dosyada iş yok', 'No jobs in this file');
   else if (open < 1) heading = tr('Tüm işler tamam: imzaya hazır', 'All jobs done: ready for signature');
-  else heading = `${open}${tr(' iş henüz bitmedi', ' job(s) not finished yet')}`;
+  else heading = tr('{count} iş henüz bitmedi', '{count, plural, one {# job} other {# jobs}} not finished yet', { count: open });
   const canSign = open === 0 && jobs > 0 && canField;
   return { colour, heading, canSign, draftNote: !canSign && open > 0 };
 }
@@ -83,7 +83,8 @@ export function missingFromRefusal(body: unknown): number {
   return missing ?? 1;
 }
 
-export const untranslatedLine = (missing: number) => `${missing} ${tr('metin çevrilmedi: rapor karışık dilde olur', 'text(s) not translated: the report will mix languages')}`;
+export const untranslatedLine = (missing: number) =>
+  tr('{count} metin çevrilmedi: rapor karışık dilde olur', '{count, plural, one {# text} other {# texts}} not translated: the report will mix languages', { count: missing });
 
 /** What the sign dialog needs of the pad. */
 export interface SignatureSource {

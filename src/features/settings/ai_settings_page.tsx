@@ -205,7 +205,7 @@ export function AiSettingsPage({ app }: { app: AppState }) {
                   {view.active ? tr('Yapay zeka planlama açık', 'AI planning is on') : tr('Yapay zeka planlama kapalı', 'AI planning is off')}
                 </Typography>
                 <Typography variant="body2" color="text.secondary">
-                  {view.consent === null ? tr('Henüz onay verilmedi', 'No consent given yet') : `${tr('Son onay: ', 'Last consent: ')}${view.consent.username} · ${consentTime(view.consent.at)}`}
+                  {view.consent === null ? tr('Henüz onay verilmedi', 'No consent given yet') : tr('Son onay: {name} · {time}', 'Last consent: {name} · {time}', { name: view.consent.username, time: consentTime(view.consent.at) })}
                 </Typography>
               </Box>
             </CardContent>

@@ -173,7 +173,7 @@ export function BackupPage({ app }: { app: AppState }) {
   const testDir = async () => {
     const answer = await guarded(snacks, () => app.api.post('/settings/backups/location/test', { dir: folderText.current.trim() }));
     if (isJsonObject(answer) && shown()) {
-      snacks.show(`${tr('Klasör kullanılabilir (boş yer: ', 'Folder is usable (free space: ')}${freeGb(Number(answer.free_bytes))} GB)`);
+      snacks.show(tr('Klasör kullanılabilir (boş yer: {free} GB)', 'Folder is usable (free space: {free} GB)', { free: freeGb(Number(answer.free_bytes)) }));
     }
   };
 

@@ -106,7 +106,7 @@ export function CurrenciesPage({ app }: { app: AppState }) {
             <Switch
               checked={c.is_active !== false}
               onChange={(_e, on) => void toggle(c, on)}
-              slotProps={{ input: { 'aria-label': `${textOf(c.code)} ${tr('etkin', 'active')}` } }}
+              slotProps={{ input: { 'aria-label': tr('{code} etkin', '{code} active', { code: textOf(c.code) }) } }}
               sx={{ mr: 1 }}
             />
           </Card>

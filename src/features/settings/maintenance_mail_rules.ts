@@ -3,7 +3,7 @@
 import { errText } from '../../core/guard';
 import { isJsonObject, type JsonObject } from '../../core/records';
 import { AppState } from '../../core/app_state';
-import { tr } from '../../core/strings';
+import { S, tr } from '../../core/strings';
 
 export type LogTone = 'sent' | 'failed' | 'skipped' | 'queued';
 
@@ -29,7 +29,7 @@ function statusLabel(tone: LogTone): string {
 export function statusText(entry: JsonObject): string {
   const reason = AppState.lang === 'tr' ? entry.reason_text : entry.reason_text_en;
   const label = statusLabel(logTone(entry));
-  return reason === undefined || reason === null ? label : `${label}: ${String(reason)}`;
+  return reason === undefined || reason === null ? label : `${label}: ${AppState.lang === 'tr' ? String(reason) : S.tx(String(reason))}`;
 }
 
 export function entryTitle(entry: JsonObject, boatName: string): string {
@@ -42,8 +42,7 @@ export function masterSwitchOn(business: JsonObject): boolean {
 }
 
 export function testSentText(to: unknown): string {
-  const address = String(to ?? '');
-  return tr('Gönderildi: ', 'Sent to ') + address + tr('. Gelen kutunuzu (ve gereksiz klasörünü) kontrol edin.', '. Check your inbox (and spam folder).');
+  return tr('Gönderildi: {address}. Gelen kutunuzu (ve gereksiz klasörünü) kontrol edin.', 'Sent to {address}. Check your inbox (and spam folder).', { address: String(to ?? '') });
 }
 
 export function testRefusedText(code: string, body: unknown): string {

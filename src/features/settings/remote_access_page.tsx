@@ -59,8 +59,7 @@ function setupLines(answer: JsonObject): string {
   if (setup.login_started === true) lines.push(tr('Tailscale girişi başlatıldı; aşağıda çıkan bağlantıyı tarayıcıda açın.', 'Tailscale sign-in started; open the link shown below in a browser.'));
   if (answer.tailscale_installed !== true) {
     lines.push(
-      tr('Tailscale kurulu değil: ', 'Tailscale is not installed: ') +
-        tr(`sunucu bilgisayara ${DOWNLOAD_PAGE} adresinden kurun.`, `install it on the server computer from ${DOWNLOAD_PAGE}.`),
+      tr('Tailscale kurulu değil: sunucu bilgisayara {page} adresinden kurun.', 'Tailscale is not installed: install it on the server computer from {page}.', { page: DOWNLOAD_PAGE }),
     );
   }
   return lines.join('\n');

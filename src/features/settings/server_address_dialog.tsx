@@ -64,15 +64,14 @@ export async function suggestOutside(app: AppState): Promise<{ line: StatusLine;
       return failed(tr('Sunucu bilgisayarda Tailscale kurulu ama bağlı değil. Tailscale\'e giriş yapın.', 'Tailscale is installed on the server but not connected. Sign in to Tailscale.'));
     }
     return failed(
-      tr('Sunucu bilgisayarda Tailscale kurulu değil. ', 'Tailscale is not installed on the server computer. Install it from ') +
-        vpnDownloadPage +
-        tr(' adresinden kurup giriş yapın.', ' and sign in.'),
+      tr('Sunucu bilgisayarda Tailscale kurulu değil. {page} adresinden kurup giriş yapın.', 'Tailscale is not installed on the server computer. Install it from {page} and sign in.', { page: vpnDownloadPage }),
     );
   }
-  const text =
-    tr('Dış adres sunucudan alındı: ', 'Outside address taken from the server: ') +
-    suggested +
-    tr('. Telefonda da aynı Tailscale hesabıyla giriş yapın.', '. Sign in to the same Tailscale account on the phone.');
+  const text = tr(
+    'Dış adres sunucudan alındı: {address}. Telefonda da aynı Tailscale hesabıyla giriş yapın.',
+    'Outside address taken from the server: {address}. Sign in to the same Tailscale account on the phone.',
+    { address: suggested },
+  );
   return { line: { text, ok: true }, address: suggested };
 }
 

@@ -31,7 +31,7 @@ import { fmtDateTime } from '../../core/format';
 import { LanguagePicker } from '../../core/language_picker';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
-import { S, tr } from '../../core/strings';
+import { S, tr, textPair, trPair, type TextPair } from '../../core/strings';
 import { paletteColours, signal } from '../../core/theme';
 import { HelpPage } from '../help/help_page';
 import { showUpdateDialog } from '../update/update_banner';
@@ -44,11 +44,11 @@ import { checkOutcome, counterLine, intervalChoices, intervalLabel, syncStatusLi
 
 export const appVersionLabel = 'Ostrel 0.3.1';
 
-const palettes: ReadonlyArray<readonly [string, string, string]> = [
-  ['bej', 'Bej', 'Beige'],
-  ['mavi', 'Mavi', 'Blue'],
-  ['gri', 'Gri', 'Grey'],
-  ['nane', 'Nane', 'Mint'],
+const palettes: ReadonlyArray<readonly [name: string, label: TextPair]> = [
+  ['bej', textPair('Bej', 'Beige')],
+  ['mavi', textPair('Mavi', 'Blue')],
+  ['gri', textPair('Gri', 'Grey')],
+  ['nane', textPair('Nane', 'Mint')],
 ];
 
 function Row({ icon, title, subtitle, action, onClick, testId }: { icon: ReactNode; title: string; subtitle?: string; action?: ReactNode; onClick?: () => void; testId?: string }) {
@@ -177,11 +177,11 @@ function AppearanceCard({ app }: { app: AppState }) {
         </Labelled>
         <Labelled label={tr('Tema rengi (açık tema)', 'Colour scheme (light theme)')}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {palettes.map(([name, turkish, english]) => (
+            {palettes.map(([name, label]) => (
               <Chip
                 key={name}
                 icon={<Swatch name={name} />}
-                label={tr(turkish, english)}
+                label={trPair(label)}
                 variant="outlined"
                 aria-pressed={app.palette === name}
                 onClick={() => void app.setPalette(name)}

@@ -15,9 +15,9 @@ export function intervalLabel(seconds: number): string {
   if (seconds === 0) return tr('Kapalı (elle)', 'Off (manual)');
   if (seconds >= 60) {
     const minutes = Math.floor(seconds / 60);
-    return tr(`${minutes} dakikada bir`, `every ${minutes} min`);
+    return tr('{minutes} dakikada bir', 'every {minutes} min', { minutes });
   }
-  return tr(`${seconds} saniyede bir`, `every ${seconds} s`);
+  return tr('{seconds} saniyede bir', 'every {seconds} s', { seconds });
 }
 
 export interface UpdateView {
@@ -31,7 +31,7 @@ function latestVersion(info: JsonObject | null): string {
 }
 
 export function versionSubtitle({ updateInfo, updateAvailable }: UpdateView): string {
-  if (updateAvailable) return tr('Yeni sürüm var: ', 'New version available: ') + latestVersion(updateInfo);
+  if (updateAvailable) return tr('Yeni sürüm var: {version}', 'New version available: {version}', { version: latestVersion(updateInfo) });
   if (updateInfo?.error === 'disabled') return tr('Uygulama sürümü (sürüm denetimi kapalı)', 'App version (update check is off)');
   if (updateInfo === null) return tr('Uygulama sürümü', 'App version');
   return tr('Sürümünüz güncel', 'You are up to date');

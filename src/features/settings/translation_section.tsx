@@ -72,7 +72,7 @@ export function TranslationSection({ app, engine: t, busy, setBusy, shown }: { a
       const answer = await app.api.post('/ai/deepl/test', {}, TEST_MS);
       const used = isJsonObject(answer) ? String(answer.used) : '?';
       const limit = isJsonObject(answer) ? String(answer.limit) : '?';
-      if (shown()) t.setOutcome({ ok: true, text: tr(`Bağlantı başarılı. Bu ay kullanılan: ${used} / ${limit} karakter`, `Connection works. Used this month: ${used} / ${limit} characters`) });
+      if (shown()) t.setOutcome({ ok: true, text: tr('Bağlantı başarılı. Bu ay kullanılan: {used} / {limit} karakter', 'Connection works. Used this month: {used} / {limit} characters', { used, limit }) });
     } catch (e) {
       if (!shown()) return;
       if (e instanceof ApiException) {
@@ -88,7 +88,7 @@ export function TranslationSection({ app, engine: t, busy, setBusy, shown }: { a
   const signUp = async () => {
     if (await openUrl(SIGN_UP_PAGE)) return;
     await app.clipboard.writeText(SIGN_UP_PAGE);
-    snacks.show(tr('Adres kopyalandı; tarayıcıya yapıştırın: ', 'Link copied; paste it in a browser: ') + SIGN_UP_PAGE);
+    snacks.show(tr('Adres kopyalandı; tarayıcıya yapıştırın: {link}', 'Link copied; paste it in a browser: {link}', { link: SIGN_UP_PAGE }));
   };
 
   return (

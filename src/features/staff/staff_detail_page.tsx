@@ -298,7 +298,7 @@ function CardBody({ app, card, manager, actions }: { app: AppState; card: JsonOb
               <Typography id="notify-sms-label">{tr('Önemli işlerde SMS gönder', 'SMS for important events')}</Typography>
               <Typography variant="body2" color="text.secondary">
                 {phone !== ''
-                  ? phone + tr(' – onay, atama, tarih/iptal değişikliği', ' – approvals, assignments, schedule changes')
+                  ? tr('{phone} – onay, atama, tarih/iptal değişikliği', '{phone} – approvals, assignments, schedule changes', { phone })
                   : tr('Telefon numarası girilmemiş; SMS gitmez. (Sunucuda SMS geçidi ayarlı olmalı.)', 'No phone number; no SMS. (Server needs an SMS gateway.)')}
               </Typography>
             </Box>

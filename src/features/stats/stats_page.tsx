@@ -170,7 +170,7 @@ function StatsContent({ data, loading, period, onPeriod, metric, onMetric }: Con
         {loading && <CircularProgress size={18} aria-label={tr('Yenileniyor', 'Refreshing')} />}
       </Stack>
       <Typography color="text.secondary" data-testid="stats-range">
-        {`${fmtDate(data.start)} – ${fmtDate(data.end)}  ·  ${shown(data.workdays)} ${tr('iş günü', 'working days')}`}
+        {`${fmtDate(data.start)} – ${fmtDate(data.end)}  ·  ${tr('{count} iş günü', '{count, plural, one {# working day} other {# working days}}', { count: shown(data.workdays) })}`}
       </Typography>
       <ToggleButtonGroup exclusive size="small" value={period} onChange={(_, v: Period | null) => v !== null && v !== period && onPeriod(v)} aria-label={tr('Dönem', 'Period')}>
         {periods.map(([value, label]) => (

@@ -71,7 +71,7 @@ export function productFacts(product: JsonObject): [label: string, value: string
     [tr('Barkod', 'Barcode'), textOf(product.barcode)],
     [tr('Asgari stok', 'Min stock'), fmtQty(product.min_stock)],
     [tr('Alış / satış', 'Cost / sale'), `${money(product.purchase_price)} / ${money(product.sale_price)}`],
-    [tr('Müşteri garantisi', 'Customer warranty'), months === null || months === undefined ? '' : `${textOf(months)} ${tr('ay', 'months')}`],
+    [tr('Müşteri garantisi', 'Customer warranty'), months === null || months === undefined ? '' : tr('{months} ay', '{months, plural, one {# month} other {# months}}', { months: textOf(months) })],
   ];
   return rows.filter(([, value]) => value !== '');
 }

@@ -61,7 +61,7 @@ function ProductRow({ product, balances, onOpen }: { product: JsonObject; balanc
           </Typography>
           {low && (
             <Typography variant="caption" sx={{ color: 'signalText.amber' }}>
-              {`${tr('asgari: ', 'min: ')}${fmtQty(readQty(product.min_stock))}`}
+              {tr('asgari: {qty}', 'min: {qty}', { qty: fmtQty(readQty(product.min_stock)) })}
             </Typography>
           )}
         </Box>
@@ -137,7 +137,7 @@ export function StockPage({ app }: { app: AppState }) {
       scanInput.current?.focus();
       return;
     }
-    const message = tr(`"${scanned}" barkodlu ürün yok`, `No product with barcode "${scanned}"`);
+    const message = tr('"{code}" barkodlu ürün yok', 'No product with barcode "{code}"', { code: scanned });
     if (app.can('products.write')) {
       snacks.show(message, { durationMs: null, action: { label: tr('Yeni ürün', 'New product'), onPress: () => void newProduct(scanned) } });
     } else {

@@ -23,7 +23,7 @@ export function UpdateBanner({ app }: { app: AppState }) {
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, bgcolor: withOpacity(signal.blue, 0.12) }}>
       <UpdateIcon sx={{ fontSize: 20, color: signal.blue }} />
-      <Typography sx={{ fontSize: 13, flex: 1 }}>{`Ostrel ${version}${tr(' yayınlandı.', ' is out.')}`}</Typography>
+      <Typography sx={{ fontSize: 13, flex: 1 }}>{tr('Ostrel {version} yayınlandı.', 'Ostrel {version} is out.', { version })}</Typography>
       <Button size="small" onClick={() => void showUpdateDialog(app)}>
         {tr('Yenilikler ve indir', "What's new & download")}
       </Button>

@@ -41,7 +41,7 @@ function _period(title: string, months: unknown, until: unknown, state: string):
       <Typography variant="body2" color="text.secondary">
         {title}
       </Typography>
-      <Typography variant="h6">{hasMonths ? `${textOf(months)} ${tr('ay', 'mo')}` : '—'}</Typography>
+      <Typography variant="h6">{hasMonths ? tr('{months} ay', '{months} mo', { months: textOf(months) }) : '—'}</Typography>
       <Typography variant="body2" sx={{ minHeight: '1.5em' }}>
         {textOf(until) !== '' ? `${tr('Bitiş', 'Ends')}: ${fmtDate(until)}` : ''}
       </Typography>

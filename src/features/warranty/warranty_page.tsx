@@ -292,7 +292,7 @@ export function WarrantyPage({ app }: { app: AppState }) {
           sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mb: 1, p: 1.5, borderRadius: 1, cursor: 'pointer', bgcolor: withOpacity(signal.red, 0.12) }}
         >
           <AccessTimeIcon sx={{ color: signal.red }} />
-          <Typography sx={{ color: 'signalText.red', fontWeight: 600 }}>{`${overdue}${tr(' parça tedarikçiden zamanında dönmedi', ' part(s) not back from supplier on time')}`}</Typography>
+          <Typography sx={{ color: 'signalText.red', fontWeight: 600 }}>{tr('{count} parça tedarikçiden zamanında dönmedi', '{count, plural, one {# part} other {# parts}} not back from supplier on time', { count: overdue })}</Typography>
         </Box>
       )}
       {body}

@@ -187,7 +187,7 @@ export function claimSubtitle(claim: JsonObject): string {
 export function outsideSubtitle(row: JsonObject): string {
   const supplier = present(row.sent_supplier_name) ? textOf(row.sent_supplier_name) : tr('Tedarikçi belirtilmemiş', 'No supplier');
   let text = `${textOf(row.boat_name)}\n${supplier} · ${fmtDate(row.sent_on)}`;
-  if (typeof row.days_out === 'number') text += ` (${row.days_out} ${tr('gün', 'days')})`;
+  if (typeof row.days_out === 'number') text += ` (${tr('{days} gün', '{days, plural, one {# day} other {# days}}', { days: row.days_out })})`;
   if (present(row.expected_back_on)) {
     text += `\n${tr('Beklenen dönüş', 'Expected back')}: ${fmtDate(row.expected_back_on)}`;
     if (row.overdue === true) text += ` – ${tr('gecikti', 'overdue')}`;
@@ -209,13 +209,13 @@ export function movementQty(qty: unknown): number {
 export function outsideLine(outside: JsonObject): string {
   const supplier = present(outside.supplier_name) ? textOf(outside.supplier_name) : tr('tedarikçi belirtilmemiş', 'no supplier');
   let text = `${tr('Garanti için dışarıda', 'Out for warranty')}: ${supplier} · ${fmtDate(outside.sent_on)}`;
-  if (present(outside.expected_back_on)) text += ` · ${tr('beklenen dönüş', 'expected back')} ${fmtDate(outside.expected_back_on)}`;
+  if (present(outside.expected_back_on)) text += ` · ${tr('beklenen dönüş {date}', 'expected back {date}', { date: fmtDate(outside.expected_back_on) })}`;
   if (outside.overdue === true) text += ` – ${tr('GECİKTİ', 'OVERDUE')}`;
   return text;
 }
 
 export function unitWarrantyLine(warranty: JsonObject): string {
   let text = `${tr('Garanti', 'Warranty')}: ${warrantyStateLabel(shownState(warranty))}`;
-  if (present(warranty.customer_until) || present(warranty.supplier_until)) text += ` · ${tr('bitiş', 'ends')} ${fmtDate(shownUntil(warranty))}`;
+  if (present(warranty.customer_until) || present(warranty.supplier_until)) text += ` · ${tr('bitiş {date}', 'ends {date}', { date: fmtDate(shownUntil(warranty)) })}`;
   return text;
 }

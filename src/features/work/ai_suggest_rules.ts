@@ -57,7 +57,11 @@ export function certificatesOf(candidate: JsonObject): string[] {
 /** The line under a candidate's name; the certificates go on a line of their own. */
 export function candidateSubtitle(candidate: JsonObject): string {
   if (isExcluded(candidate)) return reasonLabel(candidate.excluded);
-  const figures = `${tr('puan', 'score')} ${textOf(candidate.score)} · ${tr('açık iş', 'open jobs')} ${textOf(candidate.open_jobs)} · ${tr('tarihleri çakışan', 'overlapping')} ${textOf(candidate.overlapping_jobs)}`;
+  const figures = tr('puan {score} · açık iş {open} · tarihleri çakışan {overlapping}', 'score {score} · open jobs {open} · overlapping {overlapping}', {
+    score: textOf(candidate.score),
+    open: textOf(candidate.open_jobs),
+    overlapping: textOf(candidate.overlapping_jobs),
+  });
   const certs = certificatesOf(candidate);
   return certs.length === 0 ? figures : `${figures}\n${tr('Belgeler', 'Certificates')}: ${certs.join(', ')}`;
 }
@@ -67,15 +71,17 @@ export function deviationText(duration: JsonObject): string {
   const samples = textOf(duration.samples);
   if (duration.insufficient === true) {
     return tr(
-      `Yetersiz veri, güven düşük (${samples} benzer tamamlanmış iş; en az 5 gerekir). Süre tahmini gösterilmiyor.`,
-      `Not enough data, low confidence (${samples} completed jobs; at least 5 needed). No time estimate shown.`,
+      'Yetersiz veri, güven düşük ({samples} benzer tamamlanmış iş; en az 5 gerekir). Süre tahmini gösterilmiyor.',
+      'Not enough data, low confidence ({samples, plural, one {# completed job} other {# completed jobs}}; at least 5 needed). No time estimate shown.',
+      { samples },
     );
   }
-  const similar = duration.basis === 'similar';
+  const basis = duration.basis === 'similar' ? tr('benzer işler', 'similar jobs') : tr('bölüm geneli', 'whole department');
   const [median, low, high] = [duration.median, duration.low, duration.high].map(textOf);
   return tr(
-    `Ortanca ${median} saat; olağan aralık ${low}–${high} saat (${samples} geçmiş iş, ${similar ? 'benzer işler' : 'bölüm geneli'}). Gerçek süre bunun dışına çıkabilir.`,
-    `Median ${median} h; usual range ${low}–${high} h (${samples} past jobs, ${similar ? 'similar jobs' : 'whole department'}). Actual time may fall outside it.`,
+    'Ortanca {median} saat; olağan aralık {low}–{high} saat ({samples} geçmiş iş, {basis}). Gerçek süre bunun dışına çıkabilir.',
+    'Median {median} h; usual range {low}–{high} h ({samples, plural, one {# past job} other {# past jobs}}, {basis}). Actual time may fall outside it.',
+    { median, low, high, samples, basis },
   );
 }
 
@@ -95,5 +101,5 @@ export function aiExplanation(answer: SuggestAnswer): { heading: string; text: s
   const text = textOf(answer.ai?.explanation);
   if (answer.ai === null || text === '') return null;
   const model = textOf(answer.ai.model);
-  return { heading: tr(`Yapay zeka açıklaması (${model})`, `AI explanation (${model})`), text };
+  return { heading: tr('Yapay zeka açıklaması ({model})', 'AI explanation ({model})', { model }), text };
 }

@@ -249,7 +249,7 @@ function ReminderDialog({ app, workOrder, reminder, team, close }: DialogProps) 
             ))}
           </Select>
         </FormControl>
-        {draft.dept !== '' && <Typography variant="body2" color="text.secondary">{`${inDept} ${tr('kişi', 'people')}`}</Typography>}
+        {draft.dept !== '' && <Typography variant="body2" color="text.secondary">{tr('{count} kişi', '{count, plural, one {# person} other {# people}}', { count: inDept })}</Typography>}
         <Typography sx={{ fontWeight: 700, mt: 1 }}>{tr('Sorumlu kişiler', 'Responsible people')}</Typography>
         <List dense disablePadding>
           {rows.map((u) => {

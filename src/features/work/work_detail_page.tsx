@@ -42,6 +42,7 @@ import { SnackQueue, useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
+import { rateCaption } from '../../ui/rate_caption';
 import { editJointDepartments } from './joint_departments';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
 import { BackBar } from '../../ui/back_bar';
@@ -104,8 +105,9 @@ function cost(app: AppState, entry: JsonObject): string {
 
 function timeHeading(app: AppState, entries: readonly JsonObject[]): string {
   const t = timeTotals(entries);
-  const labour = t.labour > 0 ? `  ·  ${tr('İşçilik', 'Labor')} ${fmtMoney(t.labour)} ${app.currency}` : '';
-  return `${S.t('time_entries')}  (${S.t('total')}: ${t.hours} ${tr('sa', 'h')} ${t.minutes} ${tr('dk', 'min')}${labour})`;
+  const total = [tr('{hours} sa {minutes} dk', '{hours} h {minutes} min', { hours: t.hours, minutes: t.minutes })];
+  if (t.labour > 0) total.push(tr('İşçilik {amount} {currency}', 'Labor {amount} {currency}', { amount: fmtMoney(t.labour), currency: app.currency }));
+  return `${S.t('time_entries')}  (${S.t('total')}: ${total.join('  ·  ')})`;
 }
 
 interface Loaded {
@@ -204,7 +206,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
     fields.push({ key: 'note', caption: S.t('note') });
     if (canWrite) {
       const rate = app.deptRateFor(textOf(wo.id));
-      fields.push({ key: 'rate', caption: `${tr('Saat ücreti', 'Hourly rate')} ${currency}`.trim(), kind: 'number', initial: rate === null ? null : String(rate) });
+      fields.push({ key: 'rate', caption: rateCaption(currency), kind: 'number', initial: rate === null ? null : String(rate) });
     }
     const form = await showForm(S.t('add_time'), fields);
     if (!form) return;

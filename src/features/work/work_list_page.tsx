@@ -109,7 +109,7 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', my: 0.5 }}>
           <Pill text={statusLabel(wo.status)} color={colour} />
-          {late > 0 && <Pill text={`${tr('Gecikti', 'Late')} · ${late} ${tr('gün', 'd')}`} color={signal.red} />}
+          {late > 0 && <Pill text={tr('Gecikti · {days} gün', 'Late · {days} d', { days: late })} color={signal.red} />}
         </Box>
         <Typography>{textOf(wo.title)}</Typography>
         <Typography variant="body2" color="text.secondary">

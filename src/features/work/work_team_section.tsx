@@ -203,7 +203,7 @@ export function ApprovalBox({ app, wo }: { app: AppState; wo: JsonObject }) {
       </Box>
       {mayApprove ? (
         <>
-          <Typography sx={{ mt: 0.5 }}>{name + tr(' işi bitirdi; kontrol edip onaylayın.', ' finished; please check and approve.')}</Typography>
+          <Typography sx={{ mt: 0.5 }}>{tr('{name} işi bitirdi; kontrol edip onaylayın.', '{name} finished; please check and approve.', { name })}</Typography>
           <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
             <Button variant="contained" startIcon={<CheckIcon />} onClick={() => void decide(true)}>
               {tr('Onayla', 'Approve')}

@@ -1,3 +1,4 @@
+import { textPair } from '../../domain/text_format';
 /** A failure of SQLite itself (constraint, syntax, I/O), raised by every driver in the same shape. */
 export class SqliteError extends Error {
   /** SQLite's result code name when known, e.g. "SQLITE_CONSTRAINT_UNIQUE". */
@@ -11,15 +12,15 @@ export class SqliteError extends Error {
 }
 
 /** Plain texts for the user when the store is already open in another tab of this browser. */
-export const storeInUseTexts = {
-  tr: 'Ostrel bu tarayıcıda başka bir sekmede zaten açık. O sekmeyi kapatın, sonra bu sayfayı yenileyin.',
-  en: 'Ostrel is already open in another tab of this browser. Close that tab, then reload this page.',
-} as const;
+export const storeInUseTexts = textPair(
+  'Ostrel bu tarayıcıda başka bir sekmede zaten açık. O sekmeyi kapatın, sonra bu sayfayı yenileyin.',
+  'Ostrel is already open in another tab of this browser. Close that tab, then reload this page.',
+);
 
 /** Another tab holds the store; this one must not open it. `message` is the English text. */
 export class StoreInUseError extends Error {
   constructor() {
-    super(storeInUseTexts.en);
+    super(storeInUseTexts[1]);
     this.name = 'StoreInUseError';
   }
 }
