@@ -1,7 +1,7 @@
 // What every screen must hold at every width: no sideways scroll, a readable title, one floating button,
 // readable selected chips and toggles, no WCAG 2.1 A or AA failure, and a visible focus on the control that has it.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { ElementHandle, Page } from '@playwright/test';
 
 /** How far the page reaches beyond the viewport's width; 0 when it does not scroll sideways. */
 export async function sidewaysOverflow(page: Page): Promise<number> {
@@ -126,27 +126,73 @@ export async function wcagFailures(page: Page): Promise<string[]> {
 }
 
 export interface FocusStop {
-  /** The focused control, as its role and name or tag. */
+  /** The focused control, as its tag, role and name. */
   name: string;
-  /** A ring, an outline or a field's own focused border is drawn for it. */
+  /** Its ring, shadow or field border is drawn differently while it has the focus than after it lost it. */
   visible: boolean;
 }
 
-/** Which control has the keyboard focus, and whether a focus indicator is drawn for it. */
-export async function focusStop(page: Page): Promise<FocusStop> {
-  return page.evaluate(() => {
+/** What marks an element as focused, as one comparable text: outlines and shadows of it and the two boxes around it
+ *  (a checkbox's input sits inside the round button that draws its ring), and a field's border. */
+function focusMarks(el: Element): string {
+  if (!el.isConnected) return 'gone';
+  const marks: string[] = [];
+  for (let e: Element | null = el, up = 0; e && up < 3; e = e.parentElement, up++) {
+    const s = getComputedStyle(e);
+    const outlined = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 1 && !/rgba\([^)]*,\s*0\)/.test(s.outlineColor);
+    marks.push(`${outlined ? `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}` : '-'} ${s.boxShadow}`);
+  }
+  const border = el.closest('.MuiInputBase-root')?.querySelector('.MuiOutlinedInput-notchedOutline');
+  if (border) {
+    const s = getComputedStyle(border);
+    marks.push(`${s.borderTopWidth} ${s.borderTopColor}`);
+  }
+  return marks.join(' | ');
+}
+
+/** Reads the focused control after the toolkit has drawn its focus state. */
+async function focusedNow(page: Page): Promise<{ name: string; marks: string; handle: ElementHandle<Element> | null }> {
+  const handle = (await page.evaluateHandle(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const el = document.activeElement;
-    if (!el || el === document.body) return { name: 'body', visible: false };
-    const name = `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
-    const ringed = (e: Element) => {
-      const s = getComputedStyle(e);
-      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 && !/rgba\([^)]*,\s*0\)/.test(s.outlineColor);
-    };
-    let visible = false;
-    // A checkbox's or switch's input sits inside the round button that draws its ring.
-    for (let e: Element | null = el, up = 0; e && up < 3; e = e.parentElement, up++) if (ringed(e)) visible = true;
-    // A text field shows its focus as its own 2 px primary border.
-    if (el.closest('.MuiInputBase-root.Mui-focused')) visible = true;
-    return { name, visible };
+    return el && el !== document.body ? el : null;
+  })).asElement();
+  if (!handle) return { name: 'body', marks: '', handle: null };
+  const name = await handle.evaluate((el) => {
+    const labelledBy = el.getAttribute('aria-labelledby');
+    const label =
+      el.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy.split(' ')[0])?.textContent : null) ??
+      (el as HTMLInputElement).labels?.[0]?.textContent ??
+      el.getAttribute('placeholder') ??
+      el.textContent ??
+      '';
+    return `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${label.trim().slice(0, 40)}"`;
   });
+  return { name, marks: await handle.evaluate(focusMarks), handle };
+}
+
+/**
+ * Presses Tab up to the given number of times, or until the focus leaves the page past its last control, and tells
+ * for every stop whether a focus indicator was drawn: the stop's marks while focused are compared with the same
+ * control's once the next Tab has taken the focus away.
+ */
+export async function tabStops(page: Page, count: number): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  let previous: Awaited<ReturnType<typeof focusedNow>> | null = null;
+  for (let i = 0; i <= count; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedNow(page);
+    if (previous?.handle) {
+      const after = await previous.handle.evaluate(focusMarks);
+      // A control that went away with its focus (a closed menu) is judged by the ring it drew while focused.
+      const changed = after === 'gone' ? /^(solid|dashed|dotted|double|auto) /.test(previous.marks) : previous.marks !== after;
+      stops.push({ name: previous.name, visible: changed });
+      await previous.handle.dispose();
+    }
+    previous = now;
+    if (!now.handle) break;
+  }
+  await previous?.handle?.dispose();
+  return stops;
 }
