@@ -12,8 +12,14 @@ export interface BenchPage {
 export interface BenchContext {
   /** The reference server (in-memory database) that serves the bench page at its root. */
   server: RunningServer;
-  /** The bench page in a fresh browser profile on disk, so its origin-private files start empty. */
-  freshPage(): Promise<BenchPage>;
+  /** The built bench page, for a case that starts a server of its own to serve it. */
+  benchDir: string;
+  /**
+   * The bench page in a fresh browser profile on disk, so its origin-private files start empty; from
+   * `server` when given, else from the shared one. A page calls only its own origin: the server's
+   * content security policy and CORS refuse every other.
+   */
+  freshPage(server?: RunningServer): Promise<BenchPage>;
   /** A browser with a fresh profile on disk and no page opened yet; closed with the run. */
   freshContext(): Promise<BrowserContext>;
   /** Prints one line of the report: a label and its figures. */

@@ -3,7 +3,7 @@
 // server's own rate for the same push.
 import { startServer, type RunningServer } from '../server/core/app';
 import { demoPassword } from '../server/core/demo_data';
-import type { BenchCase } from './context';
+import type { BenchCase, BenchContext } from './context';
 import { perSecond } from './context';
 import { benchRecords } from './records';
 
@@ -22,9 +22,9 @@ async function post(server: RunningServer, path: string, body: unknown, token?: 
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** A workshop server holding `count` extra work orders, and a manager's token for it. */
-async function workshopWith(count: number): Promise<{ server: RunningServer; token: string; ids: string[] }> {
-  const server = await startServer({ port: 0, database: ':memory:', demo: true, testControls: true });
+/** A workshop server holding `count` extra work orders and serving the bench page, and a manager's token for it. */
+async function workshopWith(ctx: BenchContext, count: number): Promise<{ server: RunningServer; token: string; ids: string[] }> {
+  const server = await startServer({ port: 0, database: ':memory:', demo: true, testControls: true, staticDir: ctx.benchDir });
   const records = benchRecords(count);
   for (let at = 0; at < count; at += seedChunk) await post(server, '/_test/records', { entity: 'work_orders', records: records.slice(at, at + seedChunk) });
   const login = await post(server, '/auth/login', { username: 'demo', password: demoPassword() });
@@ -45,12 +45,12 @@ const syncCase: BenchCase = {
   name: 'synchronisation',
   async run(ctx) {
     for (const count of sizes) {
-      const { server, token } = await workshopWith(count);
+      const { server, token } = await workshopWith(ctx, count);
       const pulls: number[] = [];
       const bares: number[] = [];
       try {
         for (let round = 0; round < rounds; round++) {
-          const bp = await ctx.freshPage();
+          const bp = await ctx.freshPage(server);
           try {
             const r = await bp.page.evaluate(({ url, token }) => window.__syncBench!.firstPull(url, token, 'work_orders'), { url: server.url, token });
             pulls.push(perSecond(r.records, r.pullMs));
@@ -71,13 +71,13 @@ const syncCase: BenchCase = {
         meets: (_m, ratio) => ratio !== null && ratio >= 0.8,
       });
     }
-    const { server, token, ids } = await workshopWith(pushCount);
+    const { server, token, ids } = await workshopWith(ctx, pushCount);
     const app: number[] = [];
     const direct: number[] = [];
     try {
       for (let round = 0; round < rounds; round++) {
         direct.push(await serverPushRate(server, token, ids, round));
-        const bp = await ctx.freshPage();
+        const bp = await ctx.freshPage(server);
         try {
           const r = await bp.page.evaluate(({ url, token, ids, round }) => window.__syncBench!.push(url, token, ids, round), { url: server.url, token, ids, round });
           if (r.left !== 0) throw new Error(`${r.left} operations were not settled`);

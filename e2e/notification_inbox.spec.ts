@@ -26,7 +26,12 @@ test('an administrator reads a notification, opens its job, sends a test and pus
   await expect(page.getByTestId('unread-dot')).toHaveCount(3);
   await expect(outbox(page)).toContainText('E-mail not configured — messages wait in the queue');
   await expect(outbox(page)).toContainText('Sent: 0   Pending: 0   Failed: 0');
-  await expect(outbox(page)).toContainText('Set TESSLE_SMTP_* in server/.env (docs/BILDIRIM.md).');
+  await expect(outbox(page)).toContainText('Set up the e-mail account under Settings > E-mail settings.');
+  // The card leads to that screen, and back to the inbox.
+  await outbox(page).getByRole('button', { name: 'E-mail settings' }).click();
+  await expect(heading(page, 'E-mail settings')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page, 'Notifications')).toBeVisible();
   await expect(outbox(page).getByRole('button', { name: 'Send queue now' })).toHaveCount(0);
   await expect(card(page, 'New job').locator('[data-icon]')).toHaveAttribute('data-icon', 'assignment_ind');
 
@@ -67,7 +72,7 @@ test('an administrator reads a notification, opens its job, sends a test and pus
   await control(request, server.url, '/mail-configured', { enabled: true });
   await page.getByRole('button', { name: 'Mark all read' }).click();
   await expect(outbox(page)).toContainText('E-mail configured');
-  await expect(outbox(page)).not.toContainText('TESSLE_SMTP_');
+  await expect(outbox(page)).not.toContainText('E-mail settings');
   await outbox(page).getByRole('button', { name: 'Send queue now' }).click();
   await expect(snack(page, 'Sent: 1  Failed: 0')).toBeVisible();
   await expect(outbox(page)).toContainText('Sent: 1   Pending: 0   Failed: 0');

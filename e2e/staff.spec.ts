@@ -51,7 +51,7 @@ test('the list is searched and filtered, and a new staff member joins a departme
   await deptDialog.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('alert')).toHaveText('Added. They must change the password at first login.');
   await expect(cards).toHaveCount(6);
-  await expect(cardNamed(page, 'Zeynep Ak')).toContainText('Zeynep AkJourneymanDöşeme  ·  Döşemeci0 open');
+  await expect(cardNamed(page, 'Zeynep Ak')).toContainText('Zeynep AkJourneymanDöşeme  ·  Döşemeci0 open jobs');
   await expect(chips.getByRole('button')).toHaveText(['All', 'Mechanical', 'Electrical', 'Döşeme']);
 
   // A deactivated person leaves the list until the inactive ones are asked for.

@@ -83,6 +83,10 @@ test('the month and the year show the hours and finished jobs of the server reco
   // Another metric orders the ranking anew without a new load.
   await page.getByRole('button', { name: 'Jobs', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Jobs', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('stats-staff').getByTestId('stats-bar').first()).toContainText('🏆');
-  await expect(page.getByTestId('stats-staff').getByTestId('stats-bar').first()).toContainText('jobs');
+  // The leader's trophy is drawn as an icon, so it shows where no emoji font is installed.
+  const bars = page.getByTestId('stats-staff').getByTestId('stats-bar');
+  await expect(bars.first().getByRole('img', { name: 'First' })).toBeVisible();
+  await expect(bars.nth(1).getByRole('img', { name: 'First' })).toHaveCount(0);
+  await expect(bars.first()).toHaveText(/\d (job|jobs)$/);
+  await expect(page.getByTestId('stats-staff')).not.toContainText(/\b1 jobs\b/);
 });

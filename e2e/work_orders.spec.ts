@@ -196,3 +196,49 @@ test('the A5 sheet comes as a PDF named after the work order', async ({ page, se
   }
   expect(head).toBe('%PDF-');
 });
+
+test('a typed note is never dropped without a word: leaving asks first, Save says it was kept, and offline that it waits', async ({ page, server }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAs(page, server.url, 'cirak');
+  await openJob(page, 'Sintine pompası / Bilge pump');
+  const notes = page.getByLabel('Notes');
+  const question = page.getByRole('dialog').filter({ hasText: 'Discard changes?' });
+  const title = page.getByRole('heading', { level: 1, name: 'Sintine pompası / Bilge pump' });
+  await notes.fill('Impeller worn');
+
+  // The back arrow, the back gesture and Escape each ask; keeping the input keeps the screen and the text.
+  const ways: Array<[string, () => Promise<unknown>]> = [
+    ['back arrow', () => page.getByRole('button', { name: 'Back' }).click()],
+    ['back gesture', () => page.goBack()],
+    ['Escape', () => notes.press('Escape')],
+  ];
+  for (const [way, leave] of ways) {
+    await leave();
+    await expect(question, way).toBeVisible();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(title, way).toBeVisible();
+    await expect(notes).toHaveValue('Impeller worn');
+  }
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status').filter({ hasText: /^Saved$/ })).toBeVisible();
+
+  // Without the server the save is kept on the device and waits, as the sync chip counts it.
+  await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+  await notes.fill('Impeller replaced');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved on this device; waiting to be sent' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(syncChip(page)).toHaveText('1');
+
+  // Discarding leaves the stored note as it was.
+  await openJob(page, 'Sintine pompası / Bilge pump');
+  await notes.fill('scribble');
+  await page.goBack();
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(title).toHaveCount(0);
+  await openJob(page, 'Sintine pompası / Bilge pump');
+  await expect(notes).toHaveValue('Impeller replaced');
+});

@@ -41,7 +41,8 @@ const figures = [];
 /** @type {import('../bench/context').BenchContext} */
 const ctx = {
   server,
-  async freshPage() {
+  benchDir: outDir,
+  async freshPage(from = server) {
     const profile = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
     profiles.push(profile);
     const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args });
@@ -49,7 +50,7 @@ const ctx = {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => console.error('page error:', e.message));
     const ready = () => page.waitForFunction(() => window.__bench !== undefined);
-    await page.goto(server.url + '/');
+    await page.goto(from.url + '/');
     await ready();
     return {
       page,

@@ -11,7 +11,7 @@ import { handleNotificationTap } from './core/tap_handler';
 import { StoreInUseError, storeInUseTexts } from './platform/sqlite/web';
 import { S, trPair } from './core/strings';
 import { createWebPlatform } from './platform/web';
-import { TessleApp } from './root_view';
+import { TessleApp, preloadMainScreen } from './root_view';
 import { opensSettingsOnStart, startArguments } from './start_args';
 
 /** Start-up could not finish: said plainly, in place of a progress indicator that would never end. */
@@ -29,7 +29,8 @@ function main(args: readonly string[]): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   registerFonts();
-  const app = new AppState(createWebPlatform());
+  const platform = createWebPlatform();
+  const app = new AppState(platform);
   app.settingsOnStart = opensSettingsOnStart(args);
   LocalNotify.onTap = (payload) => handleNotificationTap(app, payload);
   const root = createRoot(container);
@@ -41,7 +42,9 @@ function main(args: readonly string[]): void {
       </CacheProvider>
     </StrictMode>,
   );
-  app.init().catch((e: unknown) => {
+  const init = app.init();
+  preloadMainScreen(platform.prefs.has('user'));
+  init.catch((e: unknown) => {
     if (e instanceof StoreInUseError) {
       // Another tab owns the store: this one touches nothing. The preferences opened before the store,
       // so the chosen language is known; it defaults to Turkish.

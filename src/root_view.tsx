@@ -14,8 +14,19 @@ import type { ToolkitLocale } from './toolkit_locales';
 const LanguageSelectPage = lazy(() => import('./features/onboarding/language_select_page').then((m) => ({ default: m.LanguageSelectPage })));
 const ServerSelectPage = lazy(() => import('./features/onboarding/server_select_page').then((m) => ({ default: m.ServerSelectPage })));
 const LoginPage = lazy(() => import('./features/login/login_page').then((m) => ({ default: m.LoginPage })));
-const SignedInPage = lazy(() => import('./features/home/home_shell').then((m) => ({ default: m.HomeShell })));
+const homeShell = () => import('./features/home/home_shell');
+const SignedInPage = lazy(() => homeShell().then((m) => ({ default: m.HomeShell })));
 const FirstPasswordDialog = lazy(() => import('./features/login/first_password_dialog').then((m) => ({ default: m.FirstPasswordDialog })));
+
+/**
+ * Starts loading the main screen's code while the store opens, for a device that kept a signed-in
+ * user: opening a full store leaves this thread waiting on the store's worker, and the main screen
+ * would otherwise only begin to load once the store is open.
+ */
+export function preloadMainScreen(signedIn: boolean): void {
+  // A failure here is met again, and shown, when the screen itself is drawn.
+  if (signedIn) homeShell().catch(() => undefined);
+}
 
 export function Progress() {
   return (

@@ -3,29 +3,18 @@
 import ExcelJS from 'exceljs';
 import type { ServerContext } from '../core/context';
 import type { StoredRecord } from '../core/record_store';
-import { pick, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { pick, text, workOrderState, worksheetName } from '../pdf/pdf_kit';
+import { codeWord, documentLanguage, documentTexts } from '../pdf/document_texts';
+import { textPair, type TextPair } from '../../src/domain/text_format';
 import { businessRecord } from './business_store';
 
-type Lang = 'tr' | 'en';
-
-const words: Record<Lang, Record<string, string>> = {
-  tr: {
-    summary: 'Özet', files: 'Servis dosyaları', workOrders: 'İş emirleri', company: 'Firma', made: 'Hazırlanma', figure: 'Gösterge', count: 'Adet',
-    customers: 'Müşteriler', boats: 'Tekneler (arşiv dışı)', openFiles: 'Açık dosyalar', number: 'No', title: 'Başlık', boat: 'Tekne', customer: 'Müşteri',
-    status: 'Durum', opened: 'Açılış', due: 'Termin', openJobs: 'Açık iş', file: 'Dosya', department: 'Bölüm', assignee: 'Sorumlu', start: 'Plan başlangıç',
-    end: 'Plan bitiş', hours: 'Saat', labour: 'İşçilik tutarı', wo: 'İş emri',
-  },
-  en: {
-    summary: 'Summary', files: 'Service files', workOrders: 'Work orders', company: 'Company', made: 'Made', figure: 'Figure', count: 'Count',
-    customers: 'Customers', boats: 'Boats (not archived)', openFiles: 'Open files', number: 'No', title: 'Title', boat: 'Boat', customer: 'Customer',
-    status: 'Status', opened: 'Opened', due: 'Due', openJobs: 'Open jobs', file: 'File', department: 'Department', assignee: 'Assignee', start: 'Planned start',
-    end: 'Planned end', hours: 'Hours', labour: 'Labour value', wo: 'Work order',
-  },
-};
-
-const fileStatus: Record<Lang, Record<string, string>> = {
-  tr: { open: 'Açık', in_progress: 'Devam ediyor', quality: 'Kalite kontrol', delivered: 'Teslim edildi', closed: 'Kapandı', cancelled: 'İptal' },
-  en: { open: 'Open', in_progress: 'In progress', quality: 'Quality check', delivered: 'Delivered', closed: 'Closed', cancelled: 'Cancelled' },
+const fileStates: Readonly<Record<string, TextPair>> = {
+  open: textPair('Açık', 'Open'),
+  in_progress: textPair('Devam ediyor', 'In progress'),
+  quality: textPair('Kalite kontrol', 'Quality check'),
+  delivered: textPair('Teslim edildi', 'Delivered'),
+  closed: textPair('Kapandı', 'Closed'),
+  cancelled: textPair('İptal', 'Cancelled'),
 };
 
 const finalFile = new Set(['delivered', 'closed', 'cancelled']);
@@ -37,10 +26,11 @@ function numberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The workbook's bytes in the requested language (Turkish, else English). */
+/** The workbook's bytes in the requested language (English for a language the app does not offer). */
 export async function managementReport(ctx: ServerContext, requestedLang: unknown): Promise<Buffer> {
-  const lang = sheetLanguage(requestedLang);
-  const W = words[lang];
+  const lang = documentLanguage(requestedLang);
+  const tr = documentTexts(lang);
+  const workOrdersWord = tr('İş emirleri', 'Work orders');
   const byId = (entity: 'boats' | 'customers' | 'departments' | 'users' | 'service_files') => new Map(ctx.store.liveAll(entity).map((r) => [r.id, r]));
   const boats = byId('boats');
   const customers = byId('customers');
@@ -67,41 +57,41 @@ export async function managementReport(ctx: ServerContext, requestedLang: unknow
     sheet.getRow(1).font = { bold: true };
   };
 
-  const summary = book.addWorksheet(W.summary);
+  const summary = book.addWorksheet(worksheetName(tr('Özet', 'Summary')));
   summary.columns = [{ width: 28 }, { width: 40 }];
-  summary.addRow([W.company, text(businessRecord(ctx).company_name)]).font = { bold: true };
-  summary.addRow([W.made, ctx.now().toISOString().slice(0, 10)]);
+  summary.addRow([tr('Firma', 'Company'), text(businessRecord(ctx).company_name)]).font = { bold: true };
+  summary.addRow([tr('Hazırlanma', 'Made'), ctx.now().toISOString().slice(0, 10)]);
   summary.addRow([]);
-  summary.addRow([W.figure, W.count]).font = { bold: true };
+  summary.addRow([tr('Gösterge', 'Figure'), tr('Adet', 'Count')]).font = { bold: true };
   for (const status of ['planned', 'in_progress', 'done', 'cancelled']) {
-    summary.addRow([`${W.workOrders}: ${statusWords[lang][status]}`, workOrders.filter((w) => w.status === status).length]);
+    summary.addRow([`${workOrdersWord}: ${workOrderState(tr, status)}`, workOrders.filter((w) => w.status === status).length]);
   }
   const liveFiles = [...files.values()].filter((f) => f.archived_at === null || f.archived_at === undefined);
-  summary.addRow([W.openFiles, liveFiles.filter((f) => !finalFile.has(text(f.status))).length]);
-  summary.addRow([W.customers, customers.size]);
-  summary.addRow([W.boats, [...boats.values()].filter((b) => b.status !== 'archived').length]);
+  summary.addRow([tr('Açık dosyalar', 'Open files'), liveFiles.filter((f) => !finalFile.has(text(f.status))).length]);
+  summary.addRow([tr('Müşteriler', 'Customers'), customers.size]);
+  summary.addRow([tr('Tekneler (arşiv dışı)', 'Boats (not archived)'), [...boats.values()].filter((b) => b.status !== 'archived').length]);
 
-  const fileSheet = book.addWorksheet(W.files);
-  fileSheet.columns = [W.number, W.title, W.boat, W.customer, W.status, W.opened, W.due, W.openJobs].map((header, i) => ({ header, width: [14, 36, 18, 26, 16, 12, 12, 10][i] }));
+  const fileSheet = book.addWorksheet(worksheetName(tr('Servis dosyaları', 'Service files')));
+  fileSheet.columns = [tr('No', 'No'), tr('Başlık', 'Title'), tr('Tekne', 'Boat'), tr('Müşteri', 'Customer'), tr('Durum', 'Status'), tr('Açılış', 'Opened'), tr('Termin', 'Due'), tr('Açık iş', 'Open jobs')].map((header, i) => ({ header, width: [14, 36, 18, 26, 16, 12, 12, 10][i] }));
   bold(fileSheet);
   const sortedFiles = liveFiles.slice().sort((a, b) => text(b.opened_on).localeCompare(text(a.opened_on)));
   for (const f of sortedFiles) {
     fileSheet.addRow([
       text(f.number), text(f.title), text(boats.get(text(f.boat_id))?.name), text(customers.get(text(f.customer_id))?.name),
-      fileStatus[lang][text(f.status)] ?? text(f.status), text(f.opened_on), text(f.due_on),
+      codeWord(tr, fileStates, text(f.status)), text(f.opened_on), text(f.due_on),
       workOrders.filter((w) => w.service_file_id === f.id && !closedJob.has(text(w.status))).length,
     ]);
   }
 
-  const woSheet = book.addWorksheet(W.workOrders);
-  woSheet.columns = [W.file, W.wo, W.department, W.assignee, W.status, W.start, W.end, W.hours, W.labour].map((header, i) => ({ header, width: [14, 36, 16, 20, 14, 14, 14, 8, 14][i] }));
+  const woSheet = book.addWorksheet(worksheetName(workOrdersWord));
+  woSheet.columns = [tr('Dosya', 'File'), tr('İş emri', 'Work order'), tr('Bölüm', 'Department'), tr('Sorumlu', 'Assignee'), tr('Durum', 'Status'), tr('Plan başlangıç', 'Planned start'), tr('Plan bitiş', 'Planned end'), tr('Saat', 'Hours'), tr('İşçilik tutarı', 'Labour value')].map((header, i) => ({ header, width: [14, 36, 16, 20, 14, 14, 14, 8, 14][i] }));
   bold(woSheet);
   const fileNumber = (wo: StoredRecord) => text(files.get(text(wo.service_file_id))?.number);
   const sortedWork = workOrders.filter((w) => files.has(text(w.service_file_id))).sort((a, b) => fileNumber(a).localeCompare(fileNumber(b)) || (numberOf(a.seq) ?? 0) - (numberOf(b.seq) ?? 0));
   for (const wo of sortedWork) {
     woSheet.addRow([
       fileNumber(wo), text(wo.title), pick(departments.get(text(wo.department_id))?.name, lang), text(users.get(text(wo.assignee_id))?.full_name),
-      statusWords[lang][text(wo.status)] ?? text(wo.status), text(wo.planned_start), text(wo.planned_end),
+      workOrderState(tr, text(wo.status)), text(wo.planned_start), text(wo.planned_end),
       round2((minutes.get(wo.id) ?? 0) / 60), round2(labour.get(wo.id) ?? 0),
     ]);
   }

@@ -4,6 +4,7 @@ import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import { XMLBuilder } from 'fast-xml-parser';
 import type { Lang, Value, Values } from './data_fields';
+import { worksheetName } from '../pdf/pdf_kit';
 
 export type ExportFormat = 'xlsx' | 'csv' | 'xml';
 export const EXPORT_FORMATS: readonly ExportFormat[] = ['xlsx', 'csv', 'xml'];
@@ -47,8 +48,7 @@ export async function writeTemplate(title: string, fields: readonly TemplateFiel
 }
 
 function addTable(workbook: ExcelJS.Workbook, title: string, headings: string[], rows: (Value | null)[][]): void {
-  // Sheet names are at most 31 characters and may not hold []:*?/\.
-  const sheet = workbook.addWorksheet(title.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31));
+  const sheet = workbook.addWorksheet(worksheetName(title));
   sheet.addRow(headings).font = { bold: true };
   // Text stays text: exceljs stores a string as a shared string, never as a formula.
   for (const r of rows) sheet.addRow(r);

@@ -7,23 +7,10 @@ import { checklistOf, reportJobs, storedTranslations } from './handover_store';
 import type { StoredRecord } from '../core/record_store';
 import type { Json } from '../core/validate';
 import { documentLimits } from '../core/limits';
-import { leftOutLine, letterhead, newPdf, pick, renderPdf, sheetLanguage, statusWords, text } from '../pdf/pdf_kit';
+import { leftOutLine, letterhead, newPdf, pick, renderPdf, text, workOrderState } from '../pdf/pdf_kit';
+import { documentLanguage, documentTexts } from '../pdf/document_texts';
+import type { LangCode } from '../../src/domain/languages';
 import { documentHead } from '../admin/business_store';
-
-type Label = 'title' | 'file' | 'boat' | 'customer' | 'chart' | 'work' | 'confirmation' | 'statement' | 'signer' | 'signedAt' | 'note' | 'draft' | 'noJobs' | 'aiNote' | 'signature';
-
-const labels: Record<'tr' | 'en', Record<Label, string>> = {
-  tr: {
-    title: 'Teslim raporu', file: 'Dosya', boat: 'Tekne', customer: 'Müşteri', chart: 'İş planı', work: 'Yapılan işler', confirmation: 'Teslim onayı',
-    statement: 'Yukarıda listelenen işlerin yapıldığını ve tekneyi teslim aldığımı onaylarım.', signer: 'Tekne yetkilisi', signedAt: 'İmza zamanı', note: 'Not',
-    draft: 'TASLAK: rapor henüz imzalanmadı', noJobs: 'Dosyada iş yok', aiNote: 'Bu rapordaki çevirilerin bir kısmı makine çevirisidir.', signature: 'İmza',
-  },
-  en: {
-    title: 'Handover report', file: 'File', boat: 'Boat', customer: 'Customer', chart: 'Schedule', work: 'Work performed', confirmation: 'Delivery confirmation',
-    statement: 'I confirm that the listed work has been carried out and that I have taken delivery of the vessel.', signer: 'Vessel representative', signedAt: 'Signed at', note: 'Note',
-    draft: 'DRAFT: the report is not signed yet', noJobs: 'No jobs in this file', aiNote: 'Some translations in this report were made by machine translation.', signature: 'Signature',
-  },
-};
 
 const barColours: Record<string, string> = { done: '#3B8F5E', in_progress: '#1F6FBF', planned: '#D9981E' };
 
@@ -53,7 +40,7 @@ interface ReportJob {
 
 /** What the report prints, read from the store beforehand: plain data that a worker thread lays out. */
 export interface HandoverModel {
-  lang: 'tr' | 'en';
+  lang: LangCode;
   /** The business's name and logo; the logo arrives on the worker thread as plain bytes. */
   head: { name: string; logo: Uint8Array | null };
   number: string;
@@ -66,7 +53,8 @@ export interface HandoverModel {
 
 /** The report's contents in the language; Turkish texts without a translation stay Turkish. */
 export function handoverModel(ctx: ServerContext, file: StoredRecord, requestedLang: string, signature: Signature | null): HandoverModel {
-  const lang = sheetLanguage(requestedLang);
+  const lang = documentLanguage(requestedLang);
+  const tr = documentTexts(lang);
   // Turkish has no stored translations: the texts are shown as written.
   const translations = storedTranslations(ctx.db, file.id, requestedLang);
   let machineTranslated = false;
@@ -89,7 +77,7 @@ export function handoverModel(ctx: ServerContext, file: StoredRecord, requestedL
       status: text(wo.status),
       start: dayOf(wo.planned_start),
       end: dayOf(wo.planned_end) ?? dayOf(wo.planned_start),
-      facts: [pick(dept?.name, lang), statusWords[lang][text(wo.status)] ?? text(wo.status), dates].filter((p) => p !== '').join(' · '),
+      facts: [pick(dept?.name, lang), workOrderState(tr, text(wo.status)), dates].filter((p) => p !== '').join(' · '),
       description: text(wo.description).trim() !== '' ? say(wo.description) : '',
       checklist: items.slice(0, rows).map((item) => {
         const value = text(item.value).trim();
@@ -121,24 +109,25 @@ export function handoverPdf(ctx: ServerContext, file: StoredRecord, requestedLan
 
 /** Lays the report out; runs on a worker thread. */
 export function renderHandover(m: HandoverModel): Promise<Buffer> {
-  const L = labels[m.lang];
-  const { doc, done } = newPdf('A4', `${L.title} ${m.number}`);
+  const tr = documentTexts(m.lang);
+  const signer = tr('Tekne yetkilisi', 'Vessel representative');
+  const { doc, done } = newPdf('A4', tr('Teslim raporu {number}', 'Handover report {number}', { number: m.number }));
   const heading = (words: string) => doc.moveDown(0.8).font('bold').fontSize(12).text(words).font('body').fontSize(9.5);
   const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || '-');
 
   const logo = m.head.logo;
   letterhead(doc, { name: m.head.name, logo: logo ? Buffer.from(logo.buffer, logo.byteOffset, logo.byteLength) : null });
-  doc.font('bold').fontSize(17).text(L.title);
+  doc.font('bold').fontSize(17).text(tr('Teslim raporu', 'Handover report'));
   doc.font('body').fontSize(9.5).moveDown(0.4);
-  line(L.file, m.number);
-  line(L.boat, m.boat);
-  line(L.customer, m.customer);
-  if (!m.signed) doc.moveDown(0.4).fillColor('#C62828').font('bold').text(L.draft).font('body').fillColor('black');
+  line(tr('Dosya', 'File'), m.number);
+  line(tr('Tekne', 'Boat'), m.boat);
+  line(tr('Müşteri', 'Customer'), m.customer);
+  if (!m.signed) doc.moveDown(0.4).fillColor('#C62828').font('bold').text(tr('TASLAK: rapor henüz imzalanmadı', 'DRAFT: the report is not signed yet')).font('body').fillColor('black');
 
-  heading(L.chart);
+  heading(tr('İş planı', 'Schedule'));
   const starts = m.jobs.flatMap((j) => (j.start === null ? [] : [j.start]));
   const ends = m.jobs.flatMap((j) => (j.end === null ? [] : [j.end]));
-  if (m.jobs.length === 0) doc.text(L.noJobs);
+  if (m.jobs.length === 0) doc.text(tr('Dosyada iş yok', 'No jobs in this file'));
   else if (starts.length > 0) {
     const first = Math.min(...starts);
     const span = Math.max(Math.max(...ends) - first + 1, 1);
@@ -167,27 +156,27 @@ export function renderHandover(m: HandoverModel): Promise<Buffer> {
     doc.fillColor('black').fontSize(9.5).text('', left, y);
   }
 
-  heading(L.work);
+  heading(tr('Yapılan işler', 'Work performed'));
   for (const job of m.jobs) {
     doc.moveDown(0.3).font('bold').text(job.title).font('body');
     doc.fillColor('#555555').text(job.facts).fillColor('black');
     if (job.description !== '') doc.text(job.description);
     for (const item of job.checklist) doc.text(item, { indent: 10 });
-    if (job.checklistLeftOut > 0) doc.font('bold').text(leftOutLine[m.lang](job.checklistLeftOut), { indent: 10 }).font('body');
-    if (job.notes !== '') doc.font('bold').text(`${L.note}: `, { continued: true }).font('body').text(job.notes);
+    if (job.checklistLeftOut > 0) doc.font('bold').text(leftOutLine(tr, job.checklistLeftOut), { indent: 10 }).font('body');
+    if (job.notes !== '') doc.font('bold').text(`${tr('Not', 'Note')}: `, { continued: true }).font('body').text(job.notes);
   }
-  if (m.machineTranslated) doc.moveDown(0.6).fontSize(8).fillColor('#555555').text(L.aiNote).fontSize(9.5).fillColor('black');
+  if (m.machineTranslated) doc.moveDown(0.6).fontSize(8).fillColor('#555555').text(tr('Bu rapordaki çevirilerin bir kısmı makine çevirisidir.', 'Some translations in this report were made by machine translation.')).fontSize(9.5).fillColor('black');
 
-  heading(L.confirmation);
-  doc.text(L.statement);
+  heading(tr('Teslim onayı', 'Delivery confirmation'));
+  doc.text(tr('Yukarıda listelenen işlerin yapıldığını ve tekneyi teslim aldığımı onaylarım.', 'I confirm that the listed work has been carried out and that I have taken delivery of the vessel.'));
   doc.moveDown(0.6);
   if (m.signed) {
-    line(L.signer, m.signed.signer);
-    line(L.signedAt, m.signed.signedAt);
-    if (m.signed.note !== '') line(L.note, m.signed.note);
+    line(signer, m.signed.signer);
+    line(tr('İmza zamanı', 'Signed at'), m.signed.signedAt);
+    if (m.signed.note !== '') line(tr('Not', 'Note'), m.signed.note);
     doc.moveDown(0.4).image(Buffer.from(m.signed.png.buffer, m.signed.png.byteOffset, m.signed.png.byteLength), { fit: [220, 90] });
   } else {
-    doc.moveDown(1.5).text(`${L.signer}: ______________________    ${L.signature}: ______________________`);
+    doc.moveDown(1.5).text(`${signer}: ______________________    ${tr('İmza', 'Signature')}: ______________________`);
   }
   doc.end();
   return done;

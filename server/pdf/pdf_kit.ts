@@ -4,17 +4,26 @@ import PDFDocument from 'pdfkit';
 import { createRequire } from 'node:module';
 import { offLoop } from '../core/heavy_work';
 import type { Json } from '../core/validate';
+import { textPair, type TextPair } from '../../src/domain/text_format';
+import { codeWord, type DocumentTr } from './document_texts';
 
 const require = createRequire(import.meta.url);
-// A font with the Turkish letters; the PDF's standard fonts lack "ş", "ğ" and "ı".
+// A font with the Turkish, Greek, Cyrillic and Polish letters that the twelve languages print; the PDF's standard fonts lack "ş", "ğ", "ı" and every Greek letter.
 const regularFont = require.resolve('@ibm/plex-sans/fonts/complete/woff/IBMPlexSans-Regular.woff');
 const boldFont = require.resolve('@ibm/plex-sans/fonts/complete/woff/IBMPlexSans-Bold.woff');
 
-/** The words of the work order states, which the work sheet and the handover report both print. */
-export const statusWords: Record<'tr' | 'en', Record<string, string>> = {
-  tr: { planned: 'Planlandı', in_progress: 'Devam ediyor', done: 'Tamamlandı', cancelled: 'İptal' },
-  en: { planned: 'Planned', in_progress: 'In progress', done: 'Done', cancelled: 'Cancelled' },
+/** The words of the work order states, which the work sheet, the handover report and the management report print. */
+const workOrderStates: Readonly<Record<string, TextPair>> = {
+  planned: textPair('Planlandı', 'Planned'),
+  in_progress: textPair('Devam ediyor', 'In progress'),
+  done: textPair('Tamamlandı', 'Done'),
+  cancelled: textPair('İptal', 'Cancelled'),
 };
+
+/** A work order state in the document's words; a state the table lacks is printed as stored. */
+export function workOrderState(tr: DocumentTr, status: string): string {
+  return codeWord(tr, workOrderStates, status);
+}
 
 export const text = (v: Json | undefined): string => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
@@ -26,8 +35,9 @@ export function pick(value: Json | undefined, lang: string): string {
   return text(first);
 }
 
-export function sheetLanguage(requested: unknown): 'tr' | 'en' {
-  return requested === 'tr' ? 'tr' : 'en';
+/** A workbook sheet's name: at most 31 characters, none of them []:*?/\\, whatever a title or its translation holds. */
+export function worksheetName(title: string): string {
+  return title.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31);
 }
 
 /** A document with the fonts "body" and "bold" registered; `done` gives its bytes once it is ended. */
@@ -46,10 +56,9 @@ export function newPdf(size: 'A4' | 'A5', title: string): { doc: PDFKit.PDFDocum
 
 
 /** The line under a table that lists only part of its rows. */
-export const leftOutLine: Record<'tr' | 'en', (count: number) => string> = {
-  tr: (count) => `… ve listelenmeyen ${count.toLocaleString('tr-TR')} satır daha`,
-  en: (count) => `… and ${count.toLocaleString('en-US')} more rows not listed`,
-};
+export function leftOutLine(tr: DocumentTr, count: number): string {
+  return tr('… ve listelenmeyen {count} satır daha', '… and {count, plural, one {# more row} other {# more rows}} not listed', { count });
+}
 
 /**
  * Lays a document out on a worker thread, so a long one holds up no other request. The function

@@ -4,6 +4,7 @@
 import type { ServerContext } from '../core/context';
 import type { JsonObject } from '../core/validate';
 import { newPdf } from '../pdf/pdf_kit';
+import { documentLanguage, documentTexts } from '../pdf/document_texts';
 import { businessLogo, businessRecord as business } from '../admin/business_store';
 
 type Look = { accent: string; band: boolean; stripes: boolean; rules: boolean; headFill: string | null; titleSize: number };
@@ -17,19 +18,25 @@ const LOOKS: Record<string, Look> = {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v) || 0);
 
-/** Turkish amounts: grouped thousands with points, two decimals after a comma. */
-function money(n: number): string {
-  const [whole, cents] = Math.abs(n).toFixed(2).split('.');
-  return `${n < 0 && /[1-9]/.test(whole + cents) ? '-' : ''}${whole.replace(/\B(?=(\d{3})+$)/g, '.')},${cents}`;
+/** How the quote writes its figures and dates in its language. */
+interface QuoteFormats {
+  money: (n: number) => string;
+  qty: (n: number) => string;
+  day: (iso: unknown) => string;
 }
 
-function qty(n: number): string {
-  return n.toFixed(3).replace(/0+$/, '').replace(/\.$/, '').replace('.', ',');
-}
-
-function trDate(iso: unknown): string {
-  const s = text(iso);
-  return /^\d{4}-\d{2}-\d{2}/.test(s) ? `${s.slice(8, 10)}.${s.slice(5, 7)}.${s.slice(0, 4)}` : '';
+function formatsOf(lang: string): QuoteFormats {
+  const money = new Intl.NumberFormat(lang, { minimumFractionDigits: 2, maximumFractionDigits: 2, signDisplay: 'negative' });
+  const qty = new Intl.NumberFormat(lang, { maximumFractionDigits: 3, useGrouping: false });
+  const day = new Intl.DateTimeFormat(lang, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
+  return {
+    money: (n) => money.format(n),
+    qty: (n) => qty.format(n),
+    day: (iso) => {
+      const s = text(iso);
+      return /^\d{4}-\d{2}-\d{2}/.test(s) ? day.format(new Date(`${s.slice(0, 10)}T00:00:00Z`)) : '';
+    },
+  };
 }
 
 /** The business's logo, when one is set and is an image the PDF can embed (PNG or JPEG). */
@@ -41,11 +48,15 @@ function embeddableLogo(ctx: ServerContext): Buffer | null {
   return png || jpeg ? b : null;
 }
 
-export async function quotePdf(ctx: ServerContext, quote: JsonObject): Promise<Buffer> {
+/** The quote's PDF with its headings, figures and dates in the requested language. */
+export async function quotePdf(ctx: ServerContext, quote: JsonObject, requestedLang: unknown): Promise<Buffer> {
+  const lang = documentLanguage(requestedLang);
+  const tr = documentTexts(lang);
+  const { money, qty, day } = formatsOf(lang);
   const look = LOOKS[text(quote.template)] ?? LOOKS.klasik;
   const details = business(ctx);
   const number = `${text(quote.number)}${num(quote.revision) > 0 ? ` Rev.${num(quote.revision)}` : ''}`;
-  const { doc, done } = newPdf('A4', `Teklif ${number}`);
+  const { doc, done } = newPdf('A4', tr('Teklif {number}', 'Quote {number}', { number }));
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;
   const symbol = text(quote.currency_symbol);
@@ -64,7 +75,7 @@ export async function quotePdf(ctx: ServerContext, quote: JsonObject): Promise<B
   }
   doc.fillColor(headColour).font('bold').fontSize(13).text(text(details.company_name), nameLeft, 32, { width: width / 2 });
   doc.font('body').fontSize(8).text([text(details.address), text(details.phone), text(details.email)].filter((p) => p !== '').join('  ·  '), nameLeft, doc.y, { width: width / 2 });
-  doc.font('bold').fontSize(look.titleSize).text('TEKLİF', left, 28, { width, align: 'right' });
+  doc.font('bold').fontSize(look.titleSize).text(tr('TEKLİF', 'QUOTE'), left, 28, { width, align: 'right' });
   doc.font('body').fontSize(9).text(number, left, doc.y, { width, align: 'right' });
   doc.fillColor('#000000');
 
@@ -74,18 +85,20 @@ export async function quotePdf(ctx: ServerContext, quote: JsonObject): Promise<B
   }
   doc.font('bold').fontSize(11).text(text(quote.customer_name), left, y);
   doc.font('body').fontSize(9);
-  if (quote.boat_name) doc.text(`Tekne: ${text(quote.boat_name)}`);
+  if (quote.boat_name) doc.text(`${tr('Tekne', 'Boat')}: ${text(quote.boat_name)}`);
   if (text(quote.title) !== '') doc.text(text(quote.title));
-  const dates = [`Tarih: ${trDate(quote.issue_date)}`, quote.valid_until ? `Geçerlilik: ${trDate(quote.valid_until)}` : ''].filter((p) => p !== '').join('    ');
+  const dates = [`${tr('Tarih', 'Date')}: ${day(quote.issue_date)}`, quote.valid_until ? `${tr('Geçerlilik', 'Valid until')}: ${day(quote.valid_until)}` : ''].filter((p) => p !== '').join('    ');
   doc.fillColor('#555555').text(dates).fillColor('#000000');
   y = doc.y + 12;
 
   // Columns: description, quantity, unit price, discount, tax, total.
   const cols = [width - 330, 60, 75, 45, 45, 105];
   const xs = cols.map((_, i) => left + cols.slice(0, i).reduce((a, b) => a + b, 0));
-  const header = ['Açıklama', 'Miktar', 'Birim fiyat', 'İsk. %', 'KDV %', 'Tutar'];
+  const header = [tr('Açıklama', 'Description'), tr('Miktar', 'Quantity'), tr('Birim fiyat', 'Unit price'), tr('İsk. %', 'Disc. %'), tr('KDV %', 'VAT %'), tr('Tutar', 'Amount')];
   const row = (cells: string[], bold: boolean, fill: string | null, colour = '#000000') => {
-    const h = Math.max(16, doc.font(bold ? 'bold' : 'body').fontSize(8.5).heightOfString(cells[0], { width: cols[0] - 6 }) + 6);
+    // A translated heading may take two lines in its narrow column: the row is as tall as its tallest cell.
+    doc.font(bold ? 'bold' : 'body').fontSize(8.5);
+    const h = Math.max(16, ...cells.map((c, i) => doc.heightOfString(c, { width: cols[i] - 6 }) + 6));
     if (y + h > doc.page.height - doc.page.margins.bottom - 90) {
       doc.addPage();
       y = doc.page.margins.top;
@@ -125,17 +138,22 @@ export async function quotePdf(ctx: ServerContext, quote: JsonObject): Promise<B
     doc.text(value, left + width - 105, y, { width: 102, align: 'right' });
     y += big ? 20 : 14;
   };
-  total('Ara toplam', `${money(num(totals.subtotal))} ${symbol}`);
-  if (num(totals.doc_discount) > 0) total(`Genel iskonto %${qty(num(quote.discount_pct))}`, `-${money(num(totals.doc_discount))} ${symbol}`);
+  total(tr('Ara toplam', 'Subtotal'), `${money(num(totals.subtotal))} ${symbol}`);
+  if (num(totals.doc_discount) > 0) total(tr('Genel iskonto %{rate}', 'Overall discount {rate}%', { rate: qty(num(quote.discount_pct)) }), `-${money(num(totals.doc_discount))} ${symbol}`);
   for (const raw of Array.isArray(totals.vat) ? totals.vat : []) {
     const vat = raw as JsonObject;
-    total(`KDV %${qty(num(vat.rate))}`, `${money(num(vat.tax))} ${symbol}`);
+    total(tr('KDV %{rate}', 'VAT {rate}%', { rate: qty(num(vat.rate)) }), `${money(num(vat.tax))} ${symbol}`);
   }
   doc.moveTo(left + width - 260, y).lineTo(left + width, y).lineWidth(0.8).strokeColor(look.accent).stroke();
   y += 6;
-  total('GENEL TOPLAM', `${money(num(totals.total))} ${symbol}`, true);
+  total(tr('GENEL TOPLAM', 'GRAND TOTAL'), `${money(num(totals.total))} ${symbol}`, true);
 
-  const notes: [string, unknown][] = [['Ödeme koşulları', quote.payment_terms], ['Teslim', quote.delivery_terms], ['Şartlar', quote.terms], ['Notlar', quote.notes]];
+  const notes: [string, unknown][] = [
+    [tr('Ödeme koşulları', 'Payment terms'), quote.payment_terms],
+    [tr('Teslim', 'Delivery'), quote.delivery_terms],
+    [tr('Şartlar', 'Terms'), quote.terms],
+    [tr('Notlar', 'Notes'), quote.notes],
+  ];
   doc.font('body').fontSize(8.5);
   for (const [label, value] of notes) {
     if (text(value) === '') continue;

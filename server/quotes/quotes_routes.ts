@@ -385,7 +385,9 @@ export function quoteRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get('/quotes/:id/pdf', async (request, reply) => {
     requirePermission(sessionOf(request), 'quotes.read');
     const quote = quoteOr404(params(request).id);
-    const bytes = await quotePdf(ctx, quoteAnswer(ctx, quote, today()));
+    // The app asks without a language, and the quote then prints in Turkish.
+    const lang = (request.query as Record<string, unknown>).lang ?? 'tr';
+    const bytes = await quotePdf(ctx, quoteAnswer(ctx, quote, today()), lang);
     return reply.type('application/pdf').header('Content-Disposition', `inline; filename="teklif-${quote.number}.pdf"`).send(bytes);
   });
 }

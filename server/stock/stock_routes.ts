@@ -11,7 +11,9 @@ import { invalid, refuse } from '../core/errors';
 import { type StoredRecord } from '../core/record_store';
 import { Fields, type JsonObject } from '../core/validate';
 import { WarrantyStore } from '../warranty/warranty_store';
-import { newPdf, pick, sheetLanguage, text } from '../pdf/pdf_kit';
+import { newPdf, pick, text } from '../pdf/pdf_kit';
+import { documentLanguage, documentTexts } from '../pdf/document_texts';
+import type { LangCode } from '../../src/domain/languages';
 import { StockBook, countAgainstBom } from './stock_store';
 import { MOVEMENT_KINDS, type MovementKind, type MovementRow } from './stock_store';
 import { ranges, type NumericRange } from '../core/limits';
@@ -126,13 +128,13 @@ function barcodeImage(value: string): Promise<Buffer> {
   return bwipjs.toBuffer({ bcid: 'code128', text: value, scale: 3, height: 9, includetext: true, textxalign: 'center', textsize: 9, backgroundcolor: 'FFFFFF' });
 }
 
-async function labelsPdf(products: StoredRecord[], copies: number, lang: 'tr' | 'en'): Promise<Buffer> {
+async function labelsPdf(products: StoredRecord[], copies: number, lang: LangCode): Promise<Buffer> {
   const pngs = new Map<string, Buffer>();
   for (const p of products) {
     const value = text(p.barcode) || text(p.code);
     if (!pngs.has(value)) pngs.set(value, await barcodeImage(value));
   }
-  const { doc, done } = newPdf('A4', lang === 'tr' ? 'Barkod etiketleri' : 'Barcode labels');
+  const { doc, done } = newPdf('A4', documentTexts(lang)('Barkod etiketleri', 'Barcode labels'));
   // The PDF writer embeds an image given as text once, however often it is drawn.
   const bars = new Map([...pngs].map(([value, png]) => [value, `data:image/png;base64,${png.toString('base64')}`]));
   // Three columns of 70 x 37 mm labels, eight rows to a page.
@@ -291,7 +293,7 @@ export function stockRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const copies = queryInt(request, 'copies', 1, 1, 50);
     const products = ids.map((id) => ctx.store.live('products', id)).filter((p): p is StoredRecord => p !== undefined);
     if (products.length === 0) throw refuse(404, 'nothing_to_print');
-    const bytes = await labelsPdf(products, copies, sheetLanguage(query(request).lang));
+    const bytes = await labelsPdf(products, copies, documentLanguage(query(request).lang));
     return reply.type('application/pdf').header('Content-Disposition', 'attachment; filename="etiketler.pdf"').send(bytes);
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestServer, op } from '../testing/test_kit';
+import { pdfText } from '../testing/pdf_text';
 
 let srv: TestServer;
 const tokens: Record<string, string> = {};
@@ -149,12 +150,29 @@ describe('joint departments', () => {
 });
 
 describe('work sheet', () => {
-  it.each(['tr', 'en', 'de'])('is a PDF in %s', async (lang) => {
+  const sheetText = async (lang: string) => {
     const res = await fetch(`${srv.url}/api/v1/print/work-orders/wo-engine.pdf?lang=${lang}`, { headers: { Authorization: `Bearer ${tokens.kalfa}` } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    const bytes = Buffer.from(await res.arrayBuffer());
-    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    return pdfText(new Uint8Array(await res.arrayBuffer()));
+  };
+
+  it('prints its labels, states, roles and units in German', async () => {
+    const text = await sheetText('de');
+    for (const label of ['Arbeitsauftragsblatt', 'Akte: SF-2026-001', 'Boot: Poyraz', 'Kunde:', 'Status: In Arbeit', 'Geplant:', 'Mehmet Demir (Meister)', 'Checkliste', '(erforderlich)', 'Zeiteinträge', '180 Min.', 'Gesamt: 3 Std. 0 Min.', 'Notizen', 'Unterschrift:']) {
+      expect(text).toContain(label);
+    }
+    for (const english of ['Work order sheet', 'Customer', 'Checklist', 'required', 'Time entries', 'Total', 'Signature']) expect(text).not.toMatch(new RegExp(`\\b${english}\\b`));
+  });
+
+  it.each([
+    ['tr', ['İş emri föyü', 'Durum: Devam ediyor', 'Toplam: 3 sa 0 dk', 'İmza:']],
+    ['en', ['Work order sheet', 'Status: In progress', 'Total: 3 h 0 min', 'Signature:']],
+    // A language the app does not offer prints in English.
+    ['xx', ['Work order sheet', 'Status: In progress', 'Signature:']],
+  ])('prints in %s', async (lang, labels) => {
+    const text = await sheetText(lang);
+    for (const label of labels) expect(text).toContain(label);
   });
 
   it('answers 404 for an unknown work order', async () => {

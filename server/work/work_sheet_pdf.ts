@@ -2,24 +2,16 @@
 // boxes to tick by hand, the time logged and the notes, in the requested language.
 import type { RecordStore, StoredRecord } from '../core/record_store';
 import { documentLimits } from '../core/limits';
-import { leftOutLine, letterhead, newPdf, pick, renderPdf, sheetLanguage, statusWords, text, type DocumentHead } from '../pdf/pdf_kit';
+import { leftOutLine, letterhead, newPdf, pick, renderPdf, text, workOrderState, type DocumentHead } from '../pdf/pdf_kit';
+import { codeWord, documentLanguage, documentTexts } from '../pdf/document_texts';
+import { textPair, type TextPair } from '../../src/domain/text_format';
+import type { LangCode } from '../../src/domain/languages';
 
-type Label = 'title' | 'file' | 'boat' | 'customer' | 'department' | 'status' | 'planned' | 'team' | 'checklist' | 'time' | 'notes' | 'required' | 'total' | 'none' | 'signature' | 'min' | 'h';
-
-const labels: Record<'tr' | 'en', Record<Label, string>> = {
-  tr: {
-    title: 'İş emri föyü', file: 'Dosya', boat: 'Tekne', customer: 'Müşteri', department: 'Bölüm', status: 'Durum', planned: 'Plan',
-    team: 'Ekip', checklist: 'Kontrol listesi', time: 'Süre kayıtları', notes: 'Notlar', required: 'zorunlu', total: 'Toplam', none: '-', signature: 'İmza', min: 'dk', h: 'sa',
-  },
-  en: {
-    title: 'Work order sheet', file: 'File', boat: 'Boat', customer: 'Customer', department: 'Department', status: 'Status', planned: 'Planned',
-    team: 'Team', checklist: 'Checklist', time: 'Time entries', notes: 'Notes', required: 'required', total: 'Total', none: '-', signature: 'Signature', min: 'min', h: 'h',
-  },
-};
-
-const roleWords: Record<'tr' | 'en', Record<string, string>> = {
-  tr: { usta: 'Usta', kalfa: 'Kalfa', cirak: 'Çırak', yardimci: 'Yardımcı' },
-  en: { usta: 'Master', kalfa: 'Journeyman', cirak: 'Apprentice', yardimci: 'Helper' },
+const teamRoles: Readonly<Record<string, TextPair>> = {
+  usta: textPair('Usta', 'Master'),
+  kalfa: textPair('Kalfa', 'Journeyman'),
+  cirak: textPair('Çırak', 'Apprentice'),
+  yardimci: textPair('Yardımcı', 'Helper'),
 };
 
 interface ChecklistLine {
@@ -37,7 +29,7 @@ interface TimeLine {
 
 /** What the sheet prints, read from the store beforehand: plain data that a worker thread lays out. */
 export interface WorkSheetModel {
-  lang: 'tr' | 'en';
+  lang: LangCode;
   title: string;
   file: string;
   boat: string;
@@ -62,8 +54,8 @@ const otherRequestsFirst = () => new Promise<void>((resolve) => setImmediate(res
 
 /** The sheet's contents; each table lists at most the row limit and counts the rest. */
 export async function workSheetModel(store: RecordStore, wo: StoredRecord, requestedLang: string): Promise<WorkSheetModel> {
-  const lang = sheetLanguage(requestedLang);
-  const L = labels[lang];
+  const lang = documentLanguage(requestedLang);
+  const tr = documentTexts(lang);
   const rows = documentLimits.sheetRows;
   const file = typeof wo.service_file_id === 'string' ? store.live('service_files', wo.service_file_id) : undefined;
   const boat = typeof file?.boat_id === 'string' ? store.live('boats', file.boat_id) : undefined;
@@ -85,14 +77,14 @@ export async function workSheetModel(store: RecordStore, wo: StoredRecord, reque
     boat: text(boat?.name),
     customer: text(customer?.name),
     department: pick(dept?.name, lang),
-    status: statusWords[lang][text(wo.status)] ?? text(wo.status),
+    status: workOrderState(tr, text(wo.status)),
     planned: [text(wo.planned_start), text(wo.planned_end)].filter((d) => d !== '').join(' – '),
     description: text(wo.description),
-    team: team.map((a) => `${names.get(text(a.user_id)) || '?'}  (${roleWords[lang][text(a.role)] ?? text(a.role)})`),
+    team: team.map((a) => `${names.get(text(a.user_id)) || '?'}  (${codeWord(tr, teamRoles, text(a.role))})`),
     checklist: items.map((item) => ({
       done: item.is_done === true,
       text: text(item.text),
-      extras: [item.required === true ? L.required : '', text(item.value)].filter((p) => p !== '').join(' · '),
+      extras: [item.required === true ? tr('zorunlu', 'required') : '', text(item.value)].filter((p) => p !== '').join(' · '),
     })),
     checklistLeftOut: Math.max(0, itemCount - items.length),
     time: entries.map((e) => ({ date: text(e.work_date), minutes: minutesOf(e), who: names.get(text(e.user_id)) ?? '', note: text(e.note) })),
@@ -111,10 +103,10 @@ export interface WorkSheetsModel {
 
 /** The sheets of the work orders as PDF bytes, one A5 page (or more) each, in the given order; laid out on a worker thread. */
 export async function workSheetPdf(store: RecordStore, workOrders: readonly StoredRecord[], requestedLang: string, head: DocumentHead): Promise<Buffer> {
-  const lang = sheetLanguage(requestedLang);
+  const tr = documentTexts(requestedLang);
   const sheets: WorkSheetModel[] = [];
   for (const wo of workOrders) sheets.push(await workSheetModel(store, wo, requestedLang));
-  const title = workOrders.length === 1 ? `${labels[lang].title} ${text(workOrders[0].title)}` : labels[lang].title;
+  const title = workOrders.length === 1 ? tr('İş emri föyü {title}', 'Work order sheet {title}', { title: text(workOrders[0].title) }) : tr('İş emri föyü', 'Work order sheet');
   const model: WorkSheetsModel = { title, head, sheets };
   return renderPdf(new URL(import.meta.url), 'renderWorkSheets', model);
 }
@@ -132,41 +124,43 @@ export function renderWorkSheets(m: WorkSheetsModel): Promise<Buffer> {
 }
 
 function drawSheet(doc: PDFKit.PDFDocument, m: WorkSheetModel, head: DocumentHead): void {
-  const L = labels[m.lang];
+  const tr = documentTexts(m.lang);
+  const none = '-';
 
   const heading = (words: string) => doc.moveDown(0.6).font('bold').fontSize(11).text(words).font('body').fontSize(9.5);
-  const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || L.none);
+  const line = (label: string, value: string) => doc.font('bold').text(`${label}: `, { continued: true }).font('body').text(value || none);
   const leftOut = (count: number) => {
-    if (count > 0) doc.font('bold').text(leftOutLine[m.lang](count)).font('body');
+    if (count > 0) doc.font('bold').text(leftOutLine(tr, count)).font('body');
   };
 
   letterhead(doc, head);
-  doc.font('bold').fontSize(15).text(L.title);
+  doc.font('bold').fontSize(15).text(tr('İş emri föyü', 'Work order sheet'));
   doc.fontSize(12).text(m.title);
   doc.font('body').fontSize(9.5).moveDown(0.4);
-  line(L.file, m.file);
-  line(L.boat, m.boat);
-  line(L.customer, m.customer);
-  line(L.department, m.department);
-  line(L.status, m.status);
-  line(L.planned, m.planned);
+  line(tr('Dosya', 'File'), m.file);
+  line(tr('Tekne', 'Boat'), m.boat);
+  line(tr('Müşteri', 'Customer'), m.customer);
+  line(tr('Bölüm', 'Department'), m.department);
+  line(tr('Durum', 'Status'), m.status);
+  line(tr('Plan', 'Planned'), m.planned);
   if (m.description !== '') doc.moveDown(0.3).text(m.description);
 
-  heading(L.team);
-  if (m.team.length === 0) doc.text(L.none);
+  heading(tr('Ekip', 'Team'));
+  if (m.team.length === 0) doc.text(none);
   for (const member of m.team) doc.text(member);
 
-  heading(L.checklist);
-  if (m.checklist.length === 0) doc.text(L.none);
+  heading(tr('Kontrol listesi', 'Checklist'));
+  if (m.checklist.length === 0) doc.text(none);
   for (const item of m.checklist) doc.text(`${item.done ? '[x]' : '[  ]'}  ${item.text}${item.extras ? `  (${item.extras})` : ''}`);
   leftOut(m.checklistLeftOut);
 
-  heading(L.time);
-  for (const e of m.time) doc.text(`${e.date}  ${e.minutes} ${L.min}  ${e.who}  ${e.note}`);
+  heading(tr('Süre kayıtları', 'Time entries'));
+  for (const e of m.time) doc.text([e.date, tr('{minutes} dk', '{minutes} min', { minutes: e.minutes }), e.who, e.note].join('  '));
   leftOut(m.timeLeftOut);
-  doc.font('bold').text(`${L.total}: ${Math.floor(m.totalMinutes / 60)} ${L.h} ${m.totalMinutes % 60} ${L.min}`).font('body');
+  const total = tr('{hours} sa {minutes} dk', '{hours} h {minutes} min', { hours: Math.floor(m.totalMinutes / 60), minutes: m.totalMinutes % 60 });
+  doc.font('bold').text(`${tr('Toplam', 'Total')}: ${total}`).font('body');
 
-  heading(L.notes);
-  doc.text(m.notes || L.none);
-  doc.moveDown(2).text(`${L.signature}: ______________________`);
+  heading(tr('Notlar', 'Notes'));
+  doc.text(m.notes || none);
+  doc.moveDown(2).text(`${tr('İmza', 'Signature')}: ______________________`);
 }

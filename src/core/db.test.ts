@@ -134,11 +134,15 @@ describe('records', () => {
     expect(fileRows().map((r) => r.data)).toEqual([JSON.stringify({ id: 'c1', name: 'Kept' })]);
   });
 
-  it('does nothing for an empty page', async () => {
+  it('writes an empty page only when it moves the cursor', async () => {
     const batches: SqlStep[][] = [];
     const db = await openStore(spyPlatform((steps) => batches.push(steps)));
     await db.upsertRows('customers', []);
-    expect(batches).toEqual([]);
+    await db.upsertRows('customers', [], 'k1');
+    await db.upsertRows('customers', [], 'k1');
+    expect([batches.length, db.cursor('customers')]).toEqual([1, 'k1']);
+    await db.upsertRows('customers', [], 'k2');
+    expect([batches.length, db.cursor('customers')]).toEqual([2, 'k2']);
   });
 });
 

@@ -75,8 +75,9 @@ const sql = {
 // What the mirror loads when the store opens; deleted rows are invisible to every read, so they stay in the file only.
 // Records come in chunks of rows, each entity's part of a chunk as one JSON list that SQLite joins:
 // fetching 100,000 texts one by one across the worker boundary would take most of the start-up, and
-// while the main thread decodes one chunk the worker reads the next.
-const loadChunkRows = 20_000;
+// while the main thread decodes one chunk the worker reads the next. Small chunks let the decoding
+// start early and keep each piece of it short, so a start with a full store blocks the page less.
+const loadChunkRows = 5_000;
 const load = {
   rows:
     "SELECT entity, '[' || group_concat(data, ',') || ']', max(r) FROM " +
@@ -90,12 +91,13 @@ const load = {
 
 const noticeLimit = 50;
 
+// Indexes and keys rather than Object.values: a start with 100,000 records freezes them all, and
+// the lists Object.values makes cost that start a third of its freezing time.
 function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
+  else for (const key in value) deepFreeze(value[key]);
+  return Object.freeze(value);
 }
 
 const decode = (text: string): DbRecord => deepFreeze(JSON.parse(text) as JsonObject);
@@ -262,7 +264,8 @@ export class LocalDb {
    * page with any record that cannot be stored stores nothing and leaves the mirror as it was.
    */
   async upsertRows(entity: string, records: readonly unknown[], cursor: string | null = null): Promise<void> {
-    if (records.length === 0 && cursor === null) return;
+    // An empty page that leaves the cursor where it stands would be a transaction that changes nothing.
+    if (records.length === 0 && (cursor === null || cursor === this.cursor(entity))) return;
     const encoded = records.map((r, i) => encodeRecord(entity, r, i));
     const steps: SqlStep[] = encoded.length > 0 ? [{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }] : [];
     // A pulled page and the cursor past it commit together: a page is never stored without its cursor, nor the reverse.

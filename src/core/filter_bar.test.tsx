@@ -33,6 +33,7 @@ describe('FilterBar', () => {
     ['tr', 40, 40, '40 kayıt'],
     ['en', 40, undefined, '40 results'],
     ['en', 0, null, '0 results'],
+    ['en', 1, 1, '1 result'],
     ['en', 0, 3, '0 / 3'],
   ])('in %s counts %i of %s as %s', (lang, shown, total, text) => {
     S.lang = lang;

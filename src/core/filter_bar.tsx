@@ -99,7 +99,7 @@ function FilterChip({ def, value, onChanged }: { def: FilterDef; value: string; 
 /** Keeps nothing itself: the screen owns the values, filters its rows and draws the bar again. */
 export function FilterBar({ defs, values, onChanged, onClear, shown, total }: FilterBarProps) {
   const any = defs.some((d) => (values[d.key] ?? '') !== '');
-  const count = total === null || total === undefined || total === shown ? `${shown} ${tr('kayıt', 'results')}` : `${shown} / ${total}`;
+  const count = total === null || total === undefined || total === shown ? tr('{n} kayıt', '{n, plural, one {# result} other {# results}}', { n: shown }) : `${shown} / ${total}`;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: '6px' }}>
       {defs.map((def) => (

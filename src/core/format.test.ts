@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { daysBetween, fmtDate, fmtDateTime, fmtMoney, fmtQty, localDate, parseDateTime } from './format';
+import { daysBetween, fmtDate, fmtDateTime, fmtDayMonth, fmtMoney, fmtPercent, fmtQty, localDate, parseDateTime } from './format';
 import { S, appLanguages } from './strings';
 
 // A zone with daylight saving and a negative offset, so UTC and local dates differ late in the evening.
@@ -44,6 +44,27 @@ describe('fmtDate', () => {
   it('takes the date of a date-time value in local time', () => {
     S.lang = 'de';
     expect(fmtDate(new Date(2025, 2, 7, 23, 59))).toBe('07.03.2025');
+  });
+});
+
+describe('fmtDayMonth and fmtPercent', () => {
+  it.each(appLanguages.map((l) => [l.code]))('leave the year out of the date form of %s and write a share as the language does', (lang) => {
+    S.lang = lang;
+    // The day and month keep the order and separator of the full date, whichever end the year sits at.
+    const full = fmtDate('2025-03-07');
+    expect([full.startsWith(fmtDayMonth('2025-03-07')), full.endsWith(fmtDayMonth('2025-03-07'))]).toContain(true);
+    expect(fmtPercent(50)).toBe(lang === 'tr' ? '%50' : '50%');
+  });
+
+  it.each([
+    ['en', '2026-11-27', '11/27', 12.5, '12.5%'],
+    ['tr', '2026-11-27', '27.11', 12.5, '%12,5'],
+    ['sv', '2026-11-27', '11-27', 0, '0%'],
+  ])('in %s: %s reads %s, and %d percent reads %s', (lang, date, dayMonth, share, percent) => {
+    S.lang = lang;
+    expect(fmtDayMonth(date)).toBe(dayMonth);
+    expect(fmtPercent(share)).toBe(percent);
+    expect([fmtDayMonth(null), fmtPercent('lots')]).toEqual(['', '']);
   });
 });
 

@@ -63,30 +63,52 @@ function textOf(value: unknown): string {
   return value instanceof Date ? localDate(value) : String(value);
 }
 
-/** The date of a value in the current language's form, taken as written (no time-zone conversion). */
-export function fmtDate(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const s = textOf(value);
-  if (s.length < 10) return s;
-  const y = s.slice(0, 4);
-  const m = s.slice(5, 7);
-  const d = s.slice(8, 10);
+type DatePart = 'd' | 'm' | 'y';
+
+/** The order of a date's parts and their separator in the current language. */
+function dateForm(): { order: readonly DatePart[]; separator: string } {
   switch (S.lang) {
     case 'en':
-      return `${m}/${d}/${y}`;
+      return { order: ['m', 'd', 'y'], separator: '/' };
     case 'fr':
     case 'es':
     case 'it':
     case 'pt':
     case 'el':
-      return `${d}/${m}/${y}`;
+      return { order: ['d', 'm', 'y'], separator: '/' };
     case 'nl':
-      return `${d}-${m}-${y}`;
+      return { order: ['d', 'm', 'y'], separator: '-' };
     case 'sv':
-      return `${y}-${m}-${d}`;
+      return { order: ['y', 'm', 'd'], separator: '-' };
     default:
-      return `${d}.${m}.${y}`;
+      return { order: ['d', 'm', 'y'], separator: '.' };
   }
+}
+
+/** The parts of a year-month-day text in the current language's order and separator, leaving out those not wanted. */
+function writeDate(s: string, wanted: readonly DatePart[]): string {
+  const parts: Record<DatePart, string> = { y: s.slice(0, 4), m: s.slice(5, 7), d: s.slice(8, 10) };
+  const { order, separator } = dateForm();
+  return order
+    .filter((p) => wanted.includes(p))
+    .map((p) => parts[p])
+    .join(separator);
+}
+
+/** The date of a value in the current language's form, taken as written (no time-zone conversion). */
+export function fmtDate(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const s = textOf(value);
+  if (s.length < 10) return s;
+  return writeDate(s, ['d', 'm', 'y']);
+}
+
+/** The day and month of a date without its year, in the order and with the separator of `fmtDate`. */
+export function fmtDayMonth(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const s = textOf(value);
+  if (s.length < 10) return s;
+  return writeDate(s, ['d', 'm']);
 }
 
 /** Local date and time (hours and minutes) of a date-time; text that is no date-time comes back unchanged. */
@@ -117,4 +139,11 @@ export function fmtQty(value: unknown): string {
   if (out.includes('.')) out = out.replace(/0+$/, '').replace(/\.$/, '');
   if (out === '-0') out = '0';
   return S.lang === 'tr' ? out.replaceAll('.', ',') : out;
+}
+
+/** A percentage with up to three decimals as `fmtQty` writes them: "%50" in Turkish, "50%" in the other languages. */
+export function fmtPercent(value: unknown): string {
+  const n = fmtQty(value);
+  if (n === '') return '';
+  return S.lang === 'tr' ? `%${n}` : `${n}%`;
 }

@@ -69,6 +69,24 @@ describe('ScreenStack', () => {
     await expect(clean).resolves.toBeUndefined();
   });
 
+  it('keeps a page open while any one of its parts holds unsaved input, and lets it go once that part is gone', async () => {
+    const h = fakeHistory();
+    const stack = new ScreenStack(h.history);
+    stack.attach();
+    const page = stack.push('report');
+    const id = stack.pages[0].id;
+    let asked = 0;
+    stack.guard(id, { dirty: () => false, confirm: async () => true });
+    const removeTyped = stack.guard(id, { dirty: () => true, confirm: async () => (asked++, false) });
+    h.userBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([stack.depth, asked]).toEqual([1, 1]);
+    removeTyped();
+    h.userBack();
+    await expect(page).resolves.toBeUndefined();
+    expect(asked).toBe(1);
+  });
+
   it('gives two quick pops their own values and ignores a pop with nothing open', async () => {
     const h = fakeHistory();
     const stack = new ScreenStack(h.history);

@@ -69,7 +69,8 @@ export class ScreenStack extends ChangeNotifier {
   private unlisten: (() => void) | null = null;
   private readonly history: StackHistory;
   private readonly overlays: Overlays | null;
-  private readonly guards = new Map<number, LeaveGuard>();
+  // A page may hold several guards (each part of it with its own input); any one of them keeps it open.
+  private readonly guards = new Map<number, Set<LeaveGuard>>();
   private asking = false;
 
   constructor(history: StackHistory = browserHistory, overlays: Overlays | null = null) {
@@ -115,10 +116,29 @@ export class ScreenStack extends ChangeNotifier {
     this.history.back();
   }
 
-  /** Sets (or with null removes) the guard of a page. */
-  guard(entryId: number, guard: LeaveGuard | null): void {
-    if (guard) this.guards.set(entryId, guard);
-    else this.guards.delete(entryId);
+  /** Adds a guard to a page; the answer removes it again. */
+  guard(entryId: number, guard: LeaveGuard): () => void {
+    const held = this.guards.get(entryId) ?? new Set<LeaveGuard>();
+    held.add(guard);
+    this.guards.set(entryId, held);
+    return () => {
+      held.delete(guard);
+      if (held.size === 0 && this.guards.get(entryId) === held) this.guards.delete(entryId);
+    };
+  }
+
+  /** Whether a page may drop what its parts hold: asks the first part with unsaved input; true when none has any. */
+  confirmDrop(entryId: number): Promise<boolean> {
+    for (const guard of this.guards.get(entryId) ?? []) if (guard.dirty()) return guard.confirm();
+    return Promise.resolve(true);
+  }
+
+  /** The first page at or above this depth with a guard that holds unsaved input, and that guard. */
+  private dirtyFrom(depth: number): { entry: Entry; guard: LeaveGuard } | null {
+    for (const entry of this.entries.slice(depth)) {
+      for (const guard of this.guards.get(entry.id) ?? []) if (guard.dirty()) return { entry, guard };
+    }
+    return null;
   }
 
   /** Closes every page without a value and without touching the history (the shell is going away). */
@@ -141,22 +161,19 @@ export class ScreenStack extends ChangeNotifier {
       this.history.pushDepth(this.entries.length);
       return;
     }
-    const guarded = this.entries.slice(depth).find((e) => this.guards.get(e.id)?.dirty());
+    const guarded = this.dirtyFrom(depth);
     if (guarded) {
       // The history has already stepped back: step forward again and close only if the page agrees.
       const value = this.popValues.shift();
       this.history.pushDepth(this.entries.length);
       if (this.asking) return;
       this.asking = true;
-      void this.guards
-        .get(guarded.id)!
-        .confirm()
-        .then((leave) => {
-          this.asking = false;
-          if (!leave) return;
-          this.guards.delete(guarded.id);
-          this.pop(value);
-        });
+      void guarded.guard.confirm().then((leave) => {
+        this.asking = false;
+        if (!leave) return;
+        this.guards.delete(guarded.entry.id);
+        this.pop(value);
+      });
       return;
     }
     const closing = this.entries.slice(depth).reverse();
@@ -209,9 +226,17 @@ export function useLeaveGuard(guard: LeaveGuard): void {
   current.current = guard;
   useEffect(() => {
     if (!page) return;
-    page.stack.guard(page.id, { dirty: () => current.current.dirty(), confirm: () => current.current.confirm() });
-    return () => page.stack.guard(page.id, null);
+    return page.stack.guard(page.id, { dirty: () => current.current.dirty(), confirm: () => current.current.confirm() });
   }, [page]);
+}
+
+/**
+ * Asks, as leaving would, before the calling page replaces what its parts hold (another language, another
+ * record in the same screen); true when nothing unsaved is there or the user lets it go.
+ */
+export function useConfirmDrop(): () => Promise<boolean> {
+  const page = useContext(PageContext);
+  return () => (page ? page.stack.confirmDrop(page.id) : Promise.resolve(true));
 }
 
 /** Shows the root screen and the pages pushed over it; lower pages stay mounted, so they keep their state. */

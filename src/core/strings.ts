@@ -1,30 +1,9 @@
-import { formatText, type TextPair, type TextValues } from '../domain/text_format';
+import { appLanguages } from '../domain/languages';
+import { formatText, readTextTable, type TextPair, type TextValues } from '../domain/text_format';
+
+export { appLanguages, isAppLanguage, type LangCode } from '../domain/languages';
 
 export { textPair, type TextPair } from '../domain/text_format';
-
-/** The languages the app offers, in the order the pickers list them, each with its own name. */
-export const appLanguages = [
-  { code: 'tr', name: 'Türkçe' },
-  { code: 'en', name: 'English' },
-  { code: 'de', name: 'Deutsch' },
-  { code: 'fr', name: 'Français' },
-  { code: 'es', name: 'Español' },
-  { code: 'it', name: 'Italiano' },
-  { code: 'nl', name: 'Nederlands' },
-  { code: 'pt', name: 'Português' },
-  { code: 'el', name: 'Ελληνικά' },
-  { code: 'ru', name: 'Русский' },
-  { code: 'sv', name: 'Svenska' },
-  { code: 'nb', name: 'Norsk' },
-  { code: 'da', name: 'Dansk' },
-  { code: 'pl', name: 'Polski' },
-] as const;
-
-export type LangCode = (typeof appLanguages)[number]['code'];
-
-export function isAppLanguage(code: string): code is LangCode {
-  return appLanguages.some((l) => l.code === code);
-}
 
 /** The language's own name, or the code itself for a code the app does not offer. */
 export function languageName(code: string): string {
@@ -149,14 +128,6 @@ let loader: CatalogLoader = fetchLoader;
 // Only the newest load may install its table: an older one finishing late must not bring back another language.
 let loadSeq = 0;
 
-// Only non-empty texts are taken from a table: an empty, numeric or nested value would otherwise show
-// as a blank, a stray number or JSON where the English text belongs.
-function parseTable(text: string): Map<string, string> {
-  const json: unknown = JSON.parse(text);
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('A language table must be a JSON object');
-  return new Map(Object.entries(json).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1].trim() !== ''));
-}
-
 function tx(en: string, values?: TextValues): string {
   const text = lang === 'en' || lang === 'tr' ? en : (cat.get(en) ?? en);
   return values ? formatText(text, values, lang === 'tr' || cat.has(en) ? lang : 'en') : text;
@@ -192,7 +163,7 @@ export const S = {
     cat = new Map();
     if (code === 'tr' || code === 'en') return;
     try {
-      const table = parseTable(await loader(code));
+      const table = readTextTable(await loader(code));
       if (seq === loadSeq) cat = table;
     } catch {
       // The language then shows English texts.

@@ -322,6 +322,38 @@ describe('pull', () => {
     expect([db.all('boats').length, db.all('customers').length, sync.online]).toEqual([3, 1, true]);
   });
 
+  it('asks for the next page, of this entity or the next, while each page is written', async () => {
+    routes.set('/sync', (_b, _q, res) => sendJson(res, 200, { entities: ['boats', 'customers', 'departments'] }));
+    routes.set('/sync/departments', (_b, _q, res) => sendJson(res, 200, { items: [rec('d1')], cursor: 'd1', has_more: false }));
+    routes.set('/sync/customers', (_b, _q, res) => sendJson(res, 200, { items: [rec('c1')], cursor: 'k1', has_more: false }));
+    const pages: Record<string, JsonObject> = {
+      '': { items: [rec('b1')], cursor: 'p1', has_more: true },
+      p1: { items: [rec('b2')], cursor: 'p2', has_more: false },
+    };
+    routes.set('/sync/boats', (_b, q, res) => sendJson(res, 200, pages[q.get('cursor') ?? '']));
+    // Each write waits until the server has been asked for something more (or gives up after a while)
+    // and notes whether it was.
+    const askedDuringWrite: [string, boolean][] = [];
+    const write = db.upsertRows.bind(db);
+    vi.spyOn(db, 'upsertRows').mockImplementation(async (entity, records, cursor) => {
+      const before = pulls().length;
+      const asked = await vi.waitFor(() => expect(pulls().length).toBeGreaterThan(before), { timeout: 500 }).then(
+        () => true,
+        () => false,
+      );
+      askedDuringWrite.push([entity, asked]);
+      return write(entity, records, cursor);
+    });
+    await sync.syncNow();
+    expect(askedDuringWrite).toEqual([
+      ['departments', true],
+      ['customers', true],
+      ['boats', true],
+      ['boats', false],
+    ]);
+    expect([db.all('departments').length, db.all('customers').length, db.all('boats').length, db.cursor('boats')]).toEqual([1, 1, 2, 'p2']);
+  });
+
   it.each([
     { what: '"items" not a list', page: { items: { id: 'x' }, cursor: 'c2', has_more: false } },
     { what: 'a record without "id"', page: { items: [rec('b9'), { version: 1 }], cursor: 'c2', has_more: false } },

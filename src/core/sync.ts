@@ -151,6 +151,15 @@ export class SyncService extends ChangeNotifier {
     await this.syncNow();
   }
 
+  /** Whether a change of this record (of this field, when one is named) waits in the outbox among the pending count. */
+  hasPending(entity: string, id: string, field?: string): boolean {
+    return this.store.ops('pending').some((o) => {
+      const p = o.payload;
+      if (p.entity !== entity || p.id !== id) return false;
+      return field === undefined || (typeof p.data === 'object' && p.data !== null && field in p.data);
+    });
+  }
+
   refreshCounts(): void {
     this.pending = this.store.opCount('pending') + this.store.queuedPhotos('pending').length;
     this.failed = this.store.opCount('failed') + this.store.queuedPhotos('failed').length;
@@ -283,25 +292,29 @@ export class SyncService extends ChangeNotifier {
     this.check(generation);
     if (!isObject(offered) || !Array.isArray(offered.entities)) throw new SyncAnswerError('"entities" is not a list');
     const names = new Set(offered.entities.filter((e): e is string => typeof e === 'string'));
-    for (const entity of entityNames) {
-      if (!names.has(entity)) continue;
-      const fetchPage = (cursor: string | null) => {
-        const query: Record<string, string> = { limit: pageLimit };
-        if (cursor !== null) query.cursor = cursor;
-        const answer = this.apiGetter().get(apiPath('/sync', entity), query);
-        // A page asked for ahead may go unread when the run ends first; its failure then tells nobody.
-        answer.catch(() => undefined);
-        return answer;
-      };
+    const entities = entityNames.filter((e) => names.has(e));
+    const fetchPage = (entity: string, cursor: string | null) => {
+      const query: Record<string, string> = { limit: pageLimit };
+      if (cursor !== null) query.cursor = cursor;
+      const answer = this.apiGetter().get(apiPath('/sync', entity), query);
+      // A page asked for ahead may go unread when the run ends first; its failure then tells nobody.
+      answer.catch(() => undefined);
+      return answer;
+    };
+    if (entities.length === 0) return;
+    let request = fetchPage(entities[0], this.store.cursor(entities[0]));
+    for (const [index, entity] of entities.entries()) {
       let cursor = this.store.cursor(entity);
-      let request = fetchPage(cursor);
       for (;;) {
         const page = readPullPage(await request);
         this.check(generation);
         // More pages without a new cursor would be the same page again, forever.
         const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
-        // The next page travels while this one is written.
-        if (more) request = fetchPage(page.cursor);
+        // The next page travels while this one is written: this entity's next one, or the first of
+        // the next entity, whose cursor this write does not touch.
+        const next = entities[index + 1];
+        if (more) request = fetchPage(entity, page.cursor);
+        else if (next !== undefined) request = fetchPage(next, this.store.cursor(next));
         await this.store.upsertRows(entity, page.items, page.cursor);
         if (!more) break;
         cursor = page.cursor;

@@ -94,8 +94,10 @@ function pluralCategory(lang: string, n: number): string {
 /**
  * The text with its places filled in. A place without a value stays as written, so a missing value
  * shows where it is missing instead of "undefined"; "#" inside a plural form is the place's value.
+ * `showNumber` writes the numbers given as values (a document groups their thousands in its language);
+ * a value given as text is written as it stands.
  */
-export function formatText(text: string, values: TextValues, lang: string): string {
+export function formatText(text: string, values: TextValues, lang: string, showNumber: (n: number) => string = String): string {
   const places = placesOf(text);
   if (places.length === 0) return text;
   let out = '';
@@ -108,13 +110,25 @@ export function formatText(text: string, values: TextValues, lang: string): stri
       out += text.slice(place.start, place.end);
       continue;
     }
+    const shown = typeof value === 'number' ? showNumber(value) : value;
     if (!place.forms) {
-      out += String(value);
+      out += shown;
       continue;
     }
     const n = Number(value);
     const form = place.forms.get(`=${n}`) ?? place.forms.get(pluralCategory(lang, n)) ?? place.forms.get('other') ?? '';
-    out += formatText(form.replaceAll('#', String(value)), values, lang);
+    out += formatText(form.replaceAll('#', shown), values, lang, showNumber);
   }
   return out + text.slice(at);
+}
+
+/**
+ * A language table's text read as English text to translation. Only non-empty texts are taken: an
+ * empty, numeric or nested value would otherwise show as a blank, a stray number or JSON where the
+ * English text belongs. Throws when the text is no JSON object.
+ */
+export function readTextTable(text: string): Map<string, string> {
+  const json: unknown = JSON.parse(text);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('A language table must be a JSON object');
+  return new Map(Object.entries(json).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1].trim() !== ''));
 }

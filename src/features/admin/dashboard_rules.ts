@@ -1,5 +1,6 @@
 // What the dashboard derives from the local store at each redraw: its layout by width, the counts
 // and the latest service files.
+import { perList } from '../../core/list_memo';
 import { textOf, type JsonObject } from '../../core/records';
 
 export interface DashboardLayout {
@@ -45,7 +46,14 @@ export function recentFiles(files: readonly JsonObject[]): JsonObject[] {
     .slice(0, recentLimit);
 }
 
-export const countWithStatus = (rows: readonly JsonObject[], status: string): number => rows.filter((r) => r.status === status).length;
+const statusCounts = perList((rows: readonly JsonObject[]) => {
+  const counts = new Map<unknown, number>();
+  for (const r of rows) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
+  return counts;
+});
+
+/** How many of the store's rows have the status; counted once per list of the store. */
+export const countWithStatus = (rows: readonly JsonObject[], status: string): number => statusCounts(rows).get(status) ?? 0;
 
 /** Which actions a file card offers, by its status and the user's right to write service records. */
 export function fileActions(status: unknown, canWrite: boolean): { addWorkOrder: boolean; archive: boolean } {

@@ -1,5 +1,6 @@
 // What falls due soon or is late, gathered from the local store so the bell works without a connection.
 import { daysBetween, parseAsWritten } from '../../core/format';
+import { lastResult, perList } from '../../core/list_memo';
 import { type JsonObject, textOf } from '../../core/records';
 import { isReminderForMe, type AlarmStore } from '../../core/reminder_alarms';
 import { maintDueLabel, meterStatsFor, type LocalRows } from '../maintenance/maintenance_rules';
@@ -52,26 +53,71 @@ const blank: Omit<DueItem, 'boatName' | 'title' | 'number' | 'date' | 'days'> = 
   workOrderId: null, isFile: false, boatId: null, isReminder: false, labelOverride: null,
 };
 
+/**
+ * The work orders not done or cancelled that have a readable planned end, grouped by that end, the
+ * earliest first, each group in the store's order; read once per list of the store, as the bell
+ * redraws often.
+ */
+const openWorkOrderEnds = perList((list: readonly JsonObject[]) => {
+  // A season's work orders share a few hundred end dates: each text is read once, and the ends are
+  // sorted rather than the work orders.
+  const endOfText = new Map<string, number | null>();
+  const byEnd = new Map<number, JsonObject[]>();
+  for (const wo of list) {
+    if (wo.status === 'done' || wo.status === 'cancelled') continue;
+    const text = textOf(wo.planned_end);
+    let end = endOfText.get(text);
+    if (end === undefined) {
+      end = parseAsWritten(text)?.getTime() ?? null;
+      endOfText.set(text, end);
+    }
+    if (end === null) continue;
+    const group = byEnd.get(end);
+    if (group) group.push(wo);
+    else byEnd.set(end, [wo]);
+  }
+  return [...byEnd].sort((a, b) => a[0] - b[0]);
+});
+
+const byId = (rows: readonly JsonObject[]) => new Map(rows.map((row) => [String(row.id), row]));
+const boatNameIn = (boats: ReadonlyMap<string, JsonObject>, file: JsonObject | undefined | null) => {
+  const boat = file ? boats.get(textOf(file.boat_id)) : undefined;
+  return boat ? textOf(boat.name) : '-';
+};
+
+/**
+ * The work orders that end within a few days or are late, earliest first, for the day that starts at
+ * `today`; kept while the lists and the day stay, as a full season can hold tens of thousands of
+ * late ones and the bell redraws with every change of the app's state.
+ */
+const workOrderItems = lastResult(
+  (workOrders: readonly JsonObject[], fileRows: readonly JsonObject[], boatRows: readonly JsonObject[], today: number): DueItem[] => {
+    const files = byId(fileRows);
+    const boats = byId(boatRows);
+    const day = new Date(today);
+    const pastLastDay = new Date(day.getFullYear(), day.getMonth(), day.getDate() + workOrderDays + 1).getTime();
+    const items: DueItem[] = [];
+    for (const [end, group] of openWorkOrderEnds(workOrders)) {
+      // Earliest end first: every one after this ends later still.
+      if (end >= pastLastDay) break;
+      const days = daysBetween(day, new Date(end));
+      for (const wo of group) {
+        const file = files.get(textOf(wo.service_file_id));
+        if (!file || closedFile.has(textOf(file.status))) continue;
+        items.push({ ...blank, boatName: boatNameIn(boats, file), title: textOf(wo.title), number: textOf(file.number), date: new Date(end), days, workOrderId: textOf(wo.id) });
+      }
+    }
+    return items;
+  },
+);
+
 /** Dates are read as the calendar day and time they name, so a zoned time counts on the day it names. */
 export function dueItems(app: DueSource, now: Date = new Date()): DueItem[] {
   const today = startOfDay(now);
   const files = app.index('service_files');
   const boats = app.index('boats');
-  const boatNameOf = (file: JsonObject | undefined | null) => {
-    const boat = file ? boats.get(textOf(file.boat_id)) : undefined;
-    return boat ? textOf(boat.name) : '-';
-  };
-  const items: DueItem[] = [];
-
-  for (const wo of app.db.all('work_orders')) {
-    if (wo.status === 'done' || wo.status === 'cancelled') continue;
-    const end = parseAsWritten(textOf(wo.planned_end));
-    const file = files.get(textOf(wo.service_file_id));
-    if (!end || !file || closedFile.has(textOf(file.status))) continue;
-    const days = daysBetween(today, end);
-    if (days > workOrderDays) continue;
-    items.push({ ...blank, boatName: boatNameOf(file), title: textOf(wo.title), number: textOf(file.number), date: end, days, workOrderId: textOf(wo.id) });
-  }
+  const boatNameOf = (file: JsonObject | undefined | null) => boatNameIn(boats, file);
+  const items = [...workOrderItems(app.db.all('work_orders'), app.db.all('service_files'), app.db.all('boats'), today.getTime())];
 
   for (const file of files.values()) {
     if (closedFile.has(textOf(file.status))) continue;

@@ -25,6 +25,7 @@ import { chooseCurrent, type NavState } from './destinations';
 import { buildDestinations } from './home_dests';
 import { BottomBar, CountBadge, SideBar, openMoreSheet } from './home_nav';
 import { chooseNewEntry, newEntries, newLabel, runNewEntry } from './new_menu';
+import { useSettingsOnStart } from './settings_on_start';
 import { SyncChip } from './sync_chip';
 
 /** The inbox button's name, which carries the unread count its badge shows. */
@@ -47,8 +48,7 @@ export function HomePage({ app }: { app: AppState }) {
 
   const dests = buildDestinations(app);
   const keys = dests.map((d) => d.key);
-  const settingsOnStart = app.settingsOnStart;
-  if (settingsOnStart) app.settingsOnStart = false;
+  const settingsOnStart = useSettingsOnStart(app);
   nav.current = chooseCurrent(nav.current, keys, settingsOnStart);
   const current = nav.current.current;
   const dest = dests[current];

@@ -14,6 +14,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import OutboxIcon from '@mui/icons-material/Outbox';
 import PersonRemoveOutlinedIcon from '@mui/icons-material/PersonRemoveOutlined';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
 import {
   Box,
   Button,
@@ -44,6 +45,7 @@ import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
+import { MailSettingsPage } from '../settings/mail_settings_page';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { flushOutcome, isUnread, kindColour, knownWorkOrder, outboxSummary } from './inbox_rules';
 import { CentredMessage } from '../../ui/centred_message';
@@ -230,6 +232,11 @@ function OutboxCard({ app, status, snacks, reload }: { app: AppState; status: Js
     if (outcome !== null && shown()) snacks.show(tr('Gönderilen: {sent}  Hata: {failed}', 'Sent: {sent}  Failed: {failed}', { sent: outcome.sent, failed: outcome.failed }));
     await reload();
   };
+  const openMailSettings = async () => {
+    await push(<MailSettingsPage app={app} />);
+    // The account may be set up now: the card shows where the mail stands afterwards.
+    if (shown()) await reload();
+  };
   return (
     <Card variant="outlined" data-testid="outbox-card">
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -244,7 +251,7 @@ function OutboxCard({ app, status, snacks, reload }: { app: AppState; status: Js
         </Typography>
         {!o.configured && (
           <Typography variant="caption" color="text.secondary">
-            {tr('Ayar için server\\.env dosyasına TESSLE_SMTP_* satırları yazılır (docs/BILDIRIM.md).', 'Set TESSLE_SMTP_* in server/.env (docs/BILDIRIM.md).')}
+            {tr('E-posta hesabı Ayarlar > E-posta ayarları ekranında kurulur.', 'Set up the e-mail account under Settings > E-mail settings.')}
           </Typography>
         )}
         {o.problems.map((p, i) => (
@@ -256,6 +263,11 @@ function OutboxCard({ app, status, snacks, reload }: { app: AppState; status: Js
           <Button variant="outlined" startIcon={<ScienceOutlinedIcon />} onClick={() => void sendTest()}>
             {tr('Kendime deneme gönder', 'Send myself a test')}
           </Button>
+          {!o.configured && app.can('settings.manage') && (
+            <Button variant="outlined" startIcon={<SettingsIcon />} onClick={() => void openMailSettings()}>
+              {tr('E-posta ayarları', 'E-mail settings')}
+            </Button>
+          )}
           {o.configured && (
             <Button variant="outlined" startIcon={<OutboxIcon />} onClick={() => void flush()}>
               {tr('Kuyruğu şimdi gönder', 'Send queue now')}

@@ -23,12 +23,12 @@ import { showDialog } from '../../core/dialog_host';
 import { fmtDate, fmtMoney, localDate, parseDateTime } from '../../core/format';
 import { guarded, refusalSnackMs } from '../../core/guard';
 import { isJsonObject, textOf, type JsonObject } from '../../core/records';
-import { push, useLeaveGuard, usePop, useStillShown } from '../../core/screen_stack';
+import { push, usePop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { BackBar } from '../../ui/back_bar';
-import { confirmDialog } from '../../ui/confirm_dialog';
+import { useUnsavedGuard } from '../../ui/unsaved_guard';
 import { pickDate } from '../../ui/form_dialog';
 import { submitForm } from '../../ui/form_submit';
 import { readTypedNumber } from '../../domain/quote_totals';
@@ -178,10 +178,7 @@ export function QuoteComposerPage({ app, quote }: { app: AppState; quote?: JsonO
   const savedInput = useRef(typed);
   const typedNow = useRef(typed);
   typedNow.current = typed;
-  useLeaveGuard({
-    dirty: () => typedNow.current !== savedInput.current,
-    confirm: () => confirmDialog(tr('Kaydedilmemiş değişiklikler kaybolacak. Çıkılsın mı?', 'Unsaved changes will be lost. Leave anyway?')),
-  });
+  useUnsavedGuard(() => typedNow.current !== savedInput.current);
 
   useEffect(() => {
     app.api

@@ -25,7 +25,7 @@ import { AppState, bytesToBase64 } from '../../core/app_state';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
 import { errText, guarded, refusalSnackMs } from '../../core/guard';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
-import { useStillShown } from '../../core/screen_stack';
+import { useConfirmDrop, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { appLanguages, S, tr } from '../../core/strings';
 import { BackBar } from '../../ui/back_bar';
@@ -50,6 +50,7 @@ import { TranslationCard } from './translation_card';
 export function ReportPage({ app, serviceFileId, title }: { app: AppState; serviceFileId: string; title: string }) {
   const snacks = useSnacks();
   const stillShown = useStillShown();
+  const confirmDrop = useConfirmDrop();
   const base = apiPath('/service-files', serviceFileId);
   const [report, setReport] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -111,8 +112,9 @@ export function ReportPage({ app, serviceFileId, title }: { app: AppState; servi
     if (sent === true && stillShown()) snacks.show(tr('Rapor e-posta ile gönderildi', 'Report sent by e-mail'));
   };
 
-  const chooseLanguage = (code: string) => {
-    if (code === '') return;
+  const chooseLanguage = async (code: string) => {
+    // Another language brings another translation card; what was typed on this one is asked about first.
+    if (code === '' || !(await confirmDrop()) || !stillShown()) return;
     setReportLanguage(code);
     void load(code);
   };
@@ -150,7 +152,7 @@ export function ReportPage({ app, serviceFileId, title }: { app: AppState; servi
               {tr("Gantt çizelgesi, yapılan işler ve teslim onayı tek PDF'te. Fiyat ve işçilik ücreti raporda yer almaz.", 'Gantt schedule, work performed and delivery confirmation in one PDF. Prices and labour rates are not shown.')}
             </Typography>
             {!signed && (
-              <TextField select fullWidth size="small" label={tr('Rapor dili', 'Report language')} value={reportLanguage} onChange={(e) => chooseLanguage(e.target.value)} sx={{ mb: 2 }}>
+              <TextField select fullWidth size="small" label={tr('Rapor dili', 'Report language')} value={reportLanguage} onChange={(e) => void chooseLanguage(e.target.value)} sx={{ mb: 2 }}>
                 {appLanguages.map((l) => (
                   <MenuItem key={l.code} value={l.code}>
                     {l.name}

@@ -10,6 +10,7 @@ import { languageName, S, tr } from '../../core/strings';
 import { signal, useTextTone } from '../../core/theme';
 import { badge, itemsBody, manualGreen, missingCount, readAnswer, runPasses, type TranslationAnswer } from './translation_rules';
 import { untranslatedLine } from './report_rules';
+import { useUnsavedGuard } from '../../ui/unsaved_guard';
 
 const AI_LIMIT = 4;
 const AI_TIMEOUT_MS = 150_000;
@@ -67,6 +68,7 @@ export function TranslationCard({ app, base, lang, onChange }: { app: AppState; 
   }, []);
 
   const missing = () => missingCount(model.sources, model.texts);
+  useUnsavedGuard(() => model.sources.some((source) => model.texts.get(source) !== model.server.get(source)));
 
   const save = async () => {
     setBusy(true);

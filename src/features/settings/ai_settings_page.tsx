@@ -40,6 +40,7 @@ import { BackBar } from '../../ui/back_bar';
 import { LoadState } from '../../ui/load_state';
 import { OutcomeText } from '../../ui/outcome_text';
 import { secretInput } from '../../ui/secret_input';
+import { differs, useUnsavedGuard } from '../../ui/unsaved_guard';
 import { HelpButton } from '../help/help_button';
 import { consentTime, PROVIDER_KEYS, readAiSettings, refusalDetail, saveBody, type AiSettingsView } from './ai_settings_rules';
 import { TranslationSection, useTranslationEngine } from './translation_section';
@@ -97,6 +98,13 @@ export function AiSettingsPage({ app }: { app: AppState }) {
   const [busy, setBusy] = useState(false);
   const [test, setTest] = useState<{ ok: boolean; text: string } | null>(null);
   const translation = useTranslationEngine(app, shown);
+
+  // Typed changes against the settings the server last gave, the unsent keys included, are asked about before leaving.
+  useUnsavedGuard(
+    () =>
+      translation.keyText !== '' ||
+      (view !== null && (keyText !== '' || removeKey || differs({ enabled, provider, baseUrl, model }, { enabled: view.enabled, provider: view.provider, baseUrl: view.baseUrl, model: view.model }))),
+  );
 
   const apply = (answer: AiSettingsView, keepEdits: boolean) => {
     setView(answer);

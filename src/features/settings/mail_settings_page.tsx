@@ -33,7 +33,8 @@ import { providerOf, type MailSecurity } from '../../domain/mail_providers';
 import { HelpButton } from '../help/help_button';
 import { BackBar } from '../../ui/back_bar';
 import { LoadState } from '../../ui/load_state';
-import { readMailSettings, saveBody, securityChoices, sourceText, testFailureText, type MailSettingsView } from './mail_settings_rules';
+import { differs, useUnsavedGuard } from '../../ui/unsaved_guard';
+import { readMailSettings, saveBody, securityChoices, sourceText, testFailureText, type MailForm, type MailSettingsView } from './mail_settings_rules';
 
 const offlineText = () => tr('Sunucuya ulaşılamadı.', 'Server unreachable.');
 
@@ -84,8 +85,14 @@ export function MailSettingsPage({ app }: { app: AppState }) {
   // A detection or save started from the keyboard while one runs waits its turn like the buttons do.
   const running = useRef(false);
 
+  const form: MailForm = { host, port, username, password, fromAddr, fromName, security, removePassword };
+  // The account as the server last gave it; typed changes against it are asked about before leaving.
+  const savedForm = useRef<MailForm | null>(null);
+  useUnsavedGuard(() => savedForm.current !== null && differs(form, savedForm.current));
+
   const apply = (answer: JsonObject) => {
     const view = readMailSettings(answer);
+    savedForm.current = { host: view.host, port: view.port, username: view.username, password: '', fromAddr: view.fromAddr, fromName: view.fromName, security: view.security, removePassword: false };
     setHost(view.host);
     setPort(view.port);
     setUsername(view.username);

@@ -69,10 +69,10 @@ describe('the staff list', () => {
     await show(['service.write'], 'list');
     const cards = await screen.findAllByTestId('staff-card');
     expect(cards.map((c) => c.textContent)).toEqual([
-      'MDMehmet DemirMasterMechanical  ·  Engine master+90 5325 open',
+      'MDMehmet DemirMasterMechanical  ·  Engine master+90 5325 open jobs',
       // On leave wins over inactive; a grade outside the table keeps an empty tag.
-      'AKAli KayaOn leave7 open',
-      'EŞEmre ŞahinInactive0 open',
+      'AKAli KayaOn leave7 open jobs',
+      'EŞEmre ŞahinInactive0 open jobs',
     ]);
     expect(within(screen.getByTestId('staff-departments')).getAllByRole('button').map((b) => b.textContent)).toEqual(['All', 'Mechanical', '']);
     expect(screen.queryByRole('button', { name: 'New staff' })).toBeNull();
@@ -151,7 +151,7 @@ describe('the staff card', () => {
     expect(header.textContent).toContain('Username: usta');
     expect(header.textContent).toContain('Hourly rate: 0.00');
     expect(screen.getByText('No e-mail address; in-app only.')).toBeTruthy();
-    expect(screen.getByTestId('staff-leave').textContent).toBe('annual:  05/01/2026 – 05/03/2026');
+    expect(screen.getByTestId('staff-leave').textContent).toBe('Annual leave:  05/01/2026 – 05/03/2026');
     expect(screen.getByText('Open jobs (1)')).toBeTruthy();
     // The work order is not in the local store, so its row cannot be opened.
     expect(within(screen.getByTestId('staff-job')).queryByRole('button')).toBeNull();

@@ -109,8 +109,9 @@ function StaffCard({ app, entry, departments, onClosed }: { app: AppState; entry
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flex: 'none' }}>
           {entry.on_leave_today === true ? <Pill text={tr('İzinli', 'On leave')} color={signal.amber} /> : !active && <Pill text={tr('Pasif', 'Inactive')} color={inactiveGrey} />}
-          <Typography variant="body2" sx={{ fontWeight: 600, color: jobs >= 5 ? 'signalText.red' : 'text.primary' }}>
-            {`${jobs} ${tr('açık iş', 'open')}`}
+          {/* On a phone the count may take two lines, so that the name beside it keeps its room. */}
+          <Typography variant="body2" sx={{ fontWeight: 600, color: jobs >= 5 ? 'signalText.red' : 'text.primary', maxWidth: { xs: 64, sm: 'none' }, textAlign: 'right' }}>
+            {tr('{n} açık iş', '{n, plural, one {# open job} other {# open jobs}}', { n: jobs })}
           </Typography>
         </Box>
       </CardActionArea>

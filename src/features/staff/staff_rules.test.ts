@@ -94,7 +94,7 @@ describe('the staff card rows', () => {
     expect(jobSubtitle({ role: 'kalfa', planned_start: '2025-03-01', planned_end: '2025-03-04' })).toBe('Journeyman  ·  03/01/2025 – 03/04/2025');
     expect(jobSubtitle({ role: null, planned_start: null })).toBe('');
     expect(jobSubtitle({ role: 'usta', planned_start: null })).toBe('Master');
-    expect(['sick', 'annual'].map(leaveKindLabel)).toEqual(['Sick', 'annual']);
+    expect(['leave', 'sick', 'training', 'other', 'annual', 'parental', ''].map(leaveKindLabel)).toEqual(['Leave', 'Sick', 'Training', 'Other', 'Annual leave', 'Other (parental)', 'Other']);
     expect(hourlyRateText({ hourly_rate: '1250.5' }, 'TRY')).toBe('1,250.50 TRY');
     expect(hourlyRateText({ hourly_rate: 'lots' }, 'TRY')).toBe('0.00 TRY');
     S.lang = 'tr';

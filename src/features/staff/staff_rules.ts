@@ -67,9 +67,15 @@ const leaveKinds = () =>
     ['other', tr('Diğer', 'Other'), tr('Diğer', 'Other')],
   ] as const;
 
-/** A leave kind as the card lists it; an unknown code as itself. */
+/**
+ * A leave kind as the card lists it. "annual" is what older records and the demo yard hold for a leave;
+ * a code the app does not know reads as "Other" with the code beside it, never as a bare code.
+ */
 export function leaveKindLabel(code: string): string {
-  return leaveKinds().find(([c]) => c === code)?.[1] ?? code;
+  if (code === 'annual') return tr('Yıllık izin', 'Annual leave');
+  const known = leaveKinds().find(([c]) => c === code)?.[1];
+  if (known !== undefined) return known;
+  return code.trim() === '' ? tr('Diğer', 'Other') : tr('Diğer ({kind})', 'Other ({kind})', { kind: code });
 }
 
 /** The kind choice of the leave form. */

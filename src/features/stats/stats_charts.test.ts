@@ -60,8 +60,9 @@ describe('the column chart', () => {
 
   it('draws columns of a capped width and writes values from their centre', () => {
     const shapes = columnChart(['a', 'b'], [0, 4], 332, 160);
-    // max 5: the grid reads 0, 3 (2.5 without decimals) and 5.
-    expect(texts(shapes).filter((t) => t.anchor === 'right').map((t) => t.text)).toEqual(['0', '3', '5']);
+    // max 5: the grid reads 0, 2.5 and 5.
+    expect(texts(shapes).filter((t) => t.anchor === 'right').map((t) => t.text)).toEqual(['0', '2.5', '5']);
+    expect(texts(columnChart(['a'], [20], 332, 160)).filter((t) => t.anchor === 'right').map((t) => t.text)).toEqual(['0', '10', '20']);
     expect(ofKind(shapes, 'column')).toEqual([
       { kind: 'column', x: 103 - 18, y: 140, width: 36, height: 0 },
       { kind: 'column', x: 253 - 18, y: 140 - 100.8, width: 36, height: 100.8 },
@@ -74,6 +75,7 @@ describe('the column chart', () => {
   it('without values draws only its three grid lines for a maximum of 1', () => {
     const shapes = columnChart([], [], 332, 160);
     expect(shapes.map((s) => s.kind)).toEqual(['grid', 'text', 'grid', 'text', 'grid', 'text']);
-    expect(texts(shapes).map((t) => t.text)).toEqual(['0', '1', '1']);
+    // Half of the maximum of 1 keeps its decimal rather than repeating the 1 above it.
+    expect(texts(shapes).map((t) => t.text)).toEqual(['0', '0.5', '1']);
   });
 });

@@ -56,7 +56,10 @@ export function columnChart(labels: readonly string[], values: readonly number[]
   for (let i = 0; i <= 2; i += 1) {
     const y = y0 - (h * i) / 2;
     shapes.push({ kind: 'grid', x1: left, x2: left + w, y });
-    shapes.push({ kind: 'text', x: 24, y, text: ((max * i) / 2).toFixed(0), anchor: 'right' });
+    // Half of an odd maximum is no whole number: written without decimals it would repeat or misstate a
+    // neighbour ("0, 1, 1" for a maximum of 1), so it keeps its one decimal.
+    const value = (max * i) / 2;
+    shapes.push({ kind: 'text', x: 24, y, text: Number.isInteger(value) ? value.toFixed(0) : value.toFixed(1), anchor: 'right' });
   }
   const count = values.length;
   if (count === 0) return shapes;

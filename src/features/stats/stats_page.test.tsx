@@ -67,16 +67,16 @@ afterEach(async () => {
 describe('statistics screen', () => {
   it('shows the period it loaded, ranks by the chosen metric without asking again, and loads another period', async () => {
     await show();
-    await waitFor(() => expect(kpis()).toEqual(['13', '3', '%50', '2']));
+    await waitFor(() => expect(kpis()).toEqual(['13', '3', '50%', '2']));
     expect(screen.getByTestId('stats-range').textContent).toBe('03/01/2026 – 03/31/2026  ·  22 working days');
     expect(screen.getAllByTestId('stats-kpi-change').map((c) => c.textContent)).toEqual(['▲ 30%']);
     expect(rows()).toEqual(['Ada', 'Bora']);
     expect(screen.getAllByTestId('stats-legend').map((l) => l.textContent)).toEqual(['Ada', 'Bora']);
-    expect(within(screen.getByTestId('stats-quotes')).getByText('Win rate: %50')).toBeTruthy();
+    expect(within(screen.getByTestId('stats-quotes')).getByText('Win rate: 50%')).toBeTruthy();
 
     await click('Jobs');
     expect(rows()).toEqual(['Bora', 'Ada']);
-    expect(within(screen.getByTestId('stats-staff')).getAllByTestId('stats-bar').map((b) => b.textContent)).toEqual(['🏆 Bora2 jobs', 'Ada1 jobs']);
+    expect(within(screen.getByTestId('stats-staff')).getAllByTestId('stats-bar').map((b) => b.textContent)).toEqual(['FirstBora2 jobs', 'Ada1 job']);
     expect(statsCalls()).toEqual(['/api/v1/stats/overview?period=month&lang=en']);
 
     await click('3 months');

@@ -1,6 +1,7 @@
 // The statistics screen: the server's figures for one period as key figures, a staff ranking, two charts,
 // department workload, quote figures and a details table. Fetched on opening, on a period change and on
 // pull-to-refresh; nothing is kept on the device.
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import {
   Box,
   Card,
@@ -47,6 +48,7 @@ import {
   rankStaff,
   seriesPalette,
   shown,
+  slotLabel,
   staffBars,
   type BarList,
   type KeyFigure,
@@ -153,7 +155,7 @@ interface ContentProps {
 function StatsContent({ data, loading, period, onPeriod, metric, onMetric }: ContentProps) {
   const staff = useMemo(() => list(data.staff), [data]);
   const ranked = useMemo(() => rankStaff(staff, metric), [staff, metric]);
-  const labels = useMemo(() => (Array.isArray(data.labels) ? data.labels.map(shown) : []), [data]);
+  const labels = useMemo(() => (Array.isArray(data.labels) ? data.labels.map((l) => slotLabel(shown(l))) : []), [data]);
   const charted = useMemo(() => chartedStaff(staff), [staff]);
   const series = useMemo(() => charted.map(hoursSeries), [charted]);
   const jobs = useMemo(() => (Array.isArray(data.jobs_series) ? data.jobs_series.map(num) : []), [data]);
@@ -170,7 +172,7 @@ function StatsContent({ data, loading, period, onPeriod, metric, onMetric }: Con
         {loading && <CircularProgress size={18} aria-label={tr('Yenileniyor', 'Refreshing')} />}
       </Stack>
       <Typography color="text.secondary" data-testid="stats-range">
-        {`${fmtDate(data.start)} – ${fmtDate(data.end)}  ·  ${tr('{count} iş günü', '{count, plural, one {# working day} other {# working days}}', { count: shown(data.workdays) })}`}
+        {tr('{start} – {end}  ·  {days} iş günü', '{start} – {end}  ·  {days, plural, one {# working day} other {# working days}}', { start: fmtDate(data.start), end: fmtDate(data.end), days: shown(data.workdays) })}
       </Typography>
       <ToggleButtonGroup exclusive size="small" value={period} onChange={(_, v: Period | null) => v !== null && v !== period && onPeriod(v)} aria-label={tr('Dönem', 'Period')}>
         {periods.map(([value, label]) => (
@@ -301,8 +303,11 @@ function Bars({ bars }: { bars: BarList }) {
     <Stack spacing={0.75}>
       {bars.items.map((item, i) => (
         <Stack key={i} direction="row" sx={{ alignItems: 'center' }} data-testid="stats-bar">
-          <Typography variant="body2" noWrap sx={{ width: 130, flexShrink: 0 }}>
-            {item.label}
+          <Typography variant="body2" noWrap sx={{ width: 130, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {item.leader === true && <EmojiEventsIcon fontSize="small" sx={{ color: signal.amber }} titleAccess={tr('Birinci', 'First')} />}
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {item.label}
+            </Box>
           </Typography>
           <Box sx={{ flex: 1, height: 18, borderRadius: '4px', bgcolor: track, position: 'relative', overflow: 'hidden' }}>
             <Box

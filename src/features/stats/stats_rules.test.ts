@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { delta, departmentBars, departmentColour, detailColumns, keyFigureGrid, keyFigures, pct, quoteFigures, rankStaff, staffBars } from './stats_rules';
+import { delta, departmentBars, departmentColour, detailColumns, jobsText, keyFigureGrid, keyFigures, pct, quoteFigures, rankStaff, slotLabel, staffBars } from './stats_rules';
 
 beforeEach(() => {
   S.lang = 'en';
@@ -21,9 +21,9 @@ describe('key figures', () => {
   });
 
   it.each([
-    [0.8, '%80', signal.green],
-    [0.79, '%79', signal.amber],
-    [0.285, '%29', signal.amber],
+    [0.8, '80%', signal.green],
+    [0.79, '79%', signal.amber],
+    [0.285, '29%', signal.amber],
     [null, '-', null],
   ])('an on-time share of %j reads %s', (rate, text, colour) => {
     const onTime = keyFigures({ on_time_rate: rate })[2];
@@ -56,13 +56,15 @@ describe('the staff ranking', () => {
   };
 
   it.each([
-    ['hours', ['🏆 A', 'B', 'C'], ['10 h', '4 h', '0 h'], [10, 4, 0], 10],
-    ['jobs', ['🏆 B', 'C', 'A'], ['3 jobs', '2 jobs', '1 jobs'], [3, 2, 1], 3],
+    ['hours', ['A', 'B', 'C'], ['10 h', '4 h', '0 h'], [10, 4, 0], 10],
+    ['jobs', ['B', 'C', 'A'], ['3 jobs', '2 jobs', '1 job'], [3, 2, 1], 3],
     // Without a rate last, with an empty bar; the track is always 100 wide.
-    ['ontime', ['🏆 B', 'C', 'A'], ['%50', '%0', '-'], [50, 0, 0], 100],
-    ['util', ['🏆 B', 'A', 'C'], ['%60', '%20', '%10'], [60, 20, 10], 60],
+    ['ontime', ['B', 'C', 'A'], ['50%', '0%', '-'], [50, 0, 0], 100],
+    ['util', ['B', 'A', 'C'], ['60%', '20%', '10%'], [60, 20, 10], 60],
   ] as const)('by %s', (metric, labels, texts, values, max) => {
     expect(bars(metric)).toMatchObject({ labels, texts, values, max });
+    // The first of the ranking carries the trophy, drawn as an icon beside the name rather than an emoji in it.
+    expect(staffBars(rankStaff(staff, metric), metric).items.map((i) => i.leader)).toEqual([true, false, false]);
   });
 
   it('colours bars by position with the series palette', () => {
@@ -79,8 +81,8 @@ describe('the staff ranking', () => {
   it('fills the details table in the ranking order', () => {
     const row = (e: Record<string, unknown>) => detailColumns().map((c) => c.cell(e));
     expect(row({ name: 'A', dept: 'Mech', hours: 7.5, prev_hours: 12, days_worked: 3, avg_hours_day: 2.5, jobs_done: 2, on_time_rate: 0.5, late_jobs: 1, avg_delay_days: 1.5, utilization: 0.314 }))
-      .toEqual(['A', 'Mech', '7.5', '12', '3', '2.5', '2', '%50', '1.5 d', '%31']);
-    expect(row({ name: 'B', late_jobs: 0, avg_delay_days: 4, on_time_rate: null })).toEqual(['B', '', '0', '0', '', '0', '', '-', '-', '%0']);
+      .toEqual(['A', 'Mech', '7.5', '12', '3', '2.5', '2', '50%', '1.5 d', '31%']);
+    expect(row({ name: 'B', late_jobs: 0, avg_delay_days: 4, on_time_rate: null })).toEqual(['B', '', '0', '0', '', '0', '', '-', '-', '0%']);
   });
 });
 
@@ -102,12 +104,15 @@ describe('departments and quotes', () => {
 
   it('lists the quote counts, the win rate and each currency', () => {
     expect(quoteFigures({ sent: 4, accepted: 1, rejected: 2, pending: 1, conversion: 0.25, accepted_value: [{ total: '1234.5', symbol: '€' }, { total: 99, symbol: '₺' }, { total: 'n/a', symbol: '$' }] }).map((f) => f.join(': '))).toEqual([
-      'Sent: 4', 'Accepted: 1', 'Rejected: 2', 'Pending: 1', 'Win rate: %25', 'Accepted value: 1,234.50 €', 'Accepted value: 99.00 ₺', 'Accepted value: n/a $',
+      'Sent: 4', 'Accepted: 1', 'Rejected: 2', 'Pending: 1', 'Win rate: 25%', 'Accepted value: 1,234.50 €', 'Accepted value: 99.00 ₺', 'Accepted value: n/a $',
     ]);
     expect(quoteFigures({ conversion: null })[4]).toEqual(['Win rate', '-']);
   });
 
-  it('writes percentages with the sign first and halves away from zero', () => {
-    expect([pct(0.85), pct(0.005), pct(-0.005), pct('x')]).toEqual(['%85', '%1', '%-1', '%0']);
+  it('writes percentages, changes, counts and axis dates in the conventions of the language shown', () => {
+    expect([pct(0.85), pct(0.005), pct(-0.005), pct('x')]).toEqual(['85%', '1%', '-1%', '0%']);
+    expect([jobsText(1), jobsText(2), jobsText(0), slotLabel('27.11'), slotLabel('Nov')]).toEqual(['1 job', '2 jobs', '0 jobs', '11/27', 'Nov']);
+    S.lang = 'tr';
+    expect([pct(0.85), delta(15, 10)?.text, jobsText(1), slotLabel('27.11')]).toEqual(['%85', '▲ %50', '1 iş', '27.11']);
   });
 });

@@ -1,6 +1,6 @@
 // What the statistics screen makes of the server's figures: the texts, colours and orders of its key
 // figures, rankings, bar lists and details table. The server computes every figure; nothing here adds up.
-import { fmtMoney } from '../../core/format';
+import { fmtDayMonth, fmtMoney, fmtPercent } from '../../core/format';
 import { isJsonObject, type JsonObject } from '../../core/records';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
@@ -28,9 +28,9 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x) + 1e-9);
 }
 
-/** "%" first in every language: a share of 0.85 reads %85. */
+/** A share as a whole percentage in the language shown: 0.85 reads "%85" in Turkish and "85%" in English. */
 export function pct(share: unknown): string {
-  return `%${roundHalfAway(num(share) * 100)}`;
+  return fmtPercent(roundHalfAway(num(share) * 100));
 }
 
 /** A share the server leaves null (or out) when there is nothing to share. */
@@ -40,8 +40,21 @@ const missing = (v: unknown): boolean => v === null || v === undefined;
 export const pctOrDash = (share: unknown): string => (missing(share) ? '-' : pct(share));
 
 export const hoursUnit = () => tr('sa', 'h');
-export const jobsUnit = () => tr('iş', 'jobs');
 export const daysUnit = () => tr('gün', 'd');
+
+/** A count of jobs as it comes, with the word in the form its number takes. */
+export function jobsText(count: unknown): string {
+  return tr('{count} iş', '{count, plural, one {# job} other {# jobs}}', { count: shown(count) });
+}
+
+/**
+ * An axis label of the charts in the date form of the language shown. The server writes a slot's first day
+ * as day and month ("27.11"); any other text is shown as it comes.
+ */
+export function slotLabel(label: string): string {
+  const m = /^(\d{2})\.(\d{2})$/.exec(label);
+  return m ? fmtDayMonth(`2000-${m[2]}-${m[1]}`) : label;
+}
 
 export interface Delta {
   text: string;
@@ -54,7 +67,7 @@ export function delta(current: unknown, previous: unknown): Delta | null {
   const p = num(previous);
   if (p <= 0) return null;
   const x = ((c - p) / p) * 100;
-  return x >= 0 ? { text: `▲ ${roundHalfAway(x)}%`, colour: signal.green } : { text: `▼ ${roundHalfAway(-x)}%`, colour: signal.red };
+  return x >= 0 ? { text: `▲ ${fmtPercent(roundHalfAway(x))}`, colour: signal.green } : { text: `▼ ${fmtPercent(roundHalfAway(-x))}`, colour: signal.red };
 }
 
 export interface KeyFigure {
@@ -106,6 +119,8 @@ export function rankStaff(staff: readonly JsonObject[], metric: Metric): JsonObj
 
 export interface BarItem {
   label: string;
+  /** The first of a ranking, drawn with a trophy. */
+  leader?: boolean;
   value: number;
   text: string;
   colour: string;
@@ -121,17 +136,18 @@ const largest = (items: readonly BarItem[]): number => items.reduce((m, i) => Ma
 
 export function staffBars(ranked: readonly JsonObject[], metric: Metric): BarList {
   const items = ranked.map((entry, i): BarItem => {
-    const label = `${i === 0 ? '🏆 ' : ''}${shown(entry.name)}`;
+    const label = shown(entry.name);
+    const leader = i === 0;
     const colour = paletteAt(i);
     switch (metric) {
       case 'jobs':
-        return { label, colour, value: num(entry.jobs_done), text: `${shown(entry.jobs_done)} ${jobsUnit()}` };
+        return { label, leader, colour, value: num(entry.jobs_done), text: jobsText(entry.jobs_done) };
       case 'ontime':
-        return { label, colour, value: missing(entry.on_time_rate) ? 0 : num(entry.on_time_rate) * 100, text: pctOrDash(entry.on_time_rate) };
+        return { label, leader, colour, value: missing(entry.on_time_rate) ? 0 : num(entry.on_time_rate) * 100, text: pctOrDash(entry.on_time_rate) };
       case 'util':
-        return { label, colour, value: num(entry.utilization) * 100, text: pct(entry.utilization) };
+        return { label, leader, colour, value: num(entry.utilization) * 100, text: pct(entry.utilization) };
       case 'hours':
-        return { label, colour, value: num(entry.hours), text: `${fmtHours(num(entry.hours))} ${hoursUnit()}` };
+        return { label, leader, colour, value: num(entry.hours), text: `${fmtHours(num(entry.hours))} ${hoursUnit()}` };
     }
   });
   return { items, max: metric === 'ontime' ? 100 : largest(items) };
@@ -149,7 +165,7 @@ export function departmentBars(departments: readonly JsonObject[]): BarList {
   const items = departments.map((d): BarItem => ({
     label: shown(d.name),
     value: num(d.hours),
-    text: `${fmtHours(num(d.hours))} ${hoursUnit()} · ${shown(d.jobs_done)} ${jobsUnit()}`,
+    text: `${fmtHours(num(d.hours))} ${hoursUnit()} · ${jobsText(d.jobs_done)}`,
     colour: departmentColour(d.color),
   }));
   return { items, max: largest(items) };

@@ -209,5 +209,14 @@ describe('time and notes', () => {
     fireEvent.change(field, { target: { value: 'Seal replaced ' } });
     await click(screen.getByRole('button', { name: 'Save' }));
     expect(app.db.byId('work_orders', 'w1')?.notes).toBe('Seal replaced ');
+    // No server answers here: the save is kept on the device and said to wait, until the outbox lets it go.
+    expect(screen.getByRole('status').textContent).toBe('Saved on this device; waiting to be sent');
+    await act(async () => {
+      for (const op of app.db.ops('pending')) await app.db.removeOp(op.opId);
+      app.notifyListeners();
+    });
+    expect(screen.getByRole('status').textContent).toBe('Saved');
+    fireEvent.change(field, { target: { value: 'Seal replaced, pump tested' } });
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -4,6 +4,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupWorkIcon from '@mui/icons-material/GroupWork';
 import PersonIcon from '@mui/icons-material/Person';
@@ -51,6 +53,7 @@ import { ReportPage } from '../report/report_page';
 import { ReminderSection } from './reminder_section';
 import { ApprovalBox, TeamSection } from './work_team_section';
 import { SectionHeading } from '../../ui/section_heading';
+import { useUnsavedGuard } from '../../ui/unsaved_guard';
 import { byPosition, byWorkDate, entryCost, formRate, openRequired, timeTotals, validMinutes } from './work_figures';
 import { statusColour, statusLabel } from './work_status';
 
@@ -86,6 +89,20 @@ function AskDialog({ title, label, close }: { title: string; label: string; clos
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/**
+ * Where the saved notes stand: kept on this device and waiting to be sent (as the sync count has them),
+ * or saved; nothing before the first save or while the field holds newer text.
+ */
+function NotesState({ waiting, saved }: { waiting: boolean; saved: boolean }) {
+  if (!waiting && !saved) return null;
+  return (
+    <Typography role="status" variant="body2" color="text.secondary" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+      {waiting ? <CloudUploadIcon fontSize="small" /> : <CloudDoneIcon fontSize="small" />}
+      {waiting ? tr('Bu cihazda kaydedildi; gönderilmeyi bekliyor', 'Saved on this device; waiting to be sent') : tr('Kaydedildi', 'Saved')}
+    </Typography>
   );
 }
 
@@ -142,8 +159,15 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
   // Null until the first draw that finds the work order fills it from the stored notes; a later pull
   // never replaces what the user sees or types.
   const [notes, setNotes] = useState<string | null>(null);
+  // What the field held when it was filled or last saved here: other text is unsaved input.
+  const [keptNotes, setKeptNotes] = useState<string | null>(null);
+  const [savedHere, setSavedHere] = useState(false);
   const data = load(app, workOrderId);
-  if (data && notes === null) setNotes(textOf(data.wo.notes));
+  if (data && notes === null) {
+    setNotes(textOf(data.wo.notes));
+    setKeptNotes(textOf(data.wo.notes));
+  }
+  useUnsavedGuard(() => notes !== keptNotes);
 
   if (!data) {
     return (
@@ -188,6 +212,14 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
         },
       },
     });
+  };
+
+  const saveNotes = async () => {
+    const text = notes ?? '';
+    await app.setWorkOrderNotes(wo, text);
+    if (!stillShown()) return;
+    setKeptNotes(text);
+    setSavedHere(true);
   };
 
   const addTime = async () => {
@@ -360,8 +392,9 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
 
         <SectionHeading>{S.t('notes')}</SectionHeading>
         <TextField multiline maxRows={4} fullWidth value={notes ?? ''} onChange={(e) => setNotes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': S.t('notes') } }} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="outlined" onClick={() => void app.setWorkOrderNotes(wo, notes ?? '')}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flexWrap: 'wrap' }}>
+          <NotesState waiting={app.sync.hasPending('work_orders', textOf(wo.id), 'notes')} saved={savedHere && notes === keptNotes} />
+          <Button variant="outlined" onClick={() => void saveNotes()}>
             {S.t('save')}
           </Button>
         </Box>

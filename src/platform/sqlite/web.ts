@@ -67,10 +67,18 @@ class WorkerClient {
 }
 
 async function openWebSqlite(fileName: string): Promise<SqliteDriver> {
-  const release = await takeLock(`ostrel-store:${fileName}`);
+  // The worker starts loading the engine while the lock is asked for: a page that is drawing its
+  // first screen grants the lock late, and the engine's load is most of the wait for the store.
+  const client = new WorkerClient(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
+  let release: () => void;
+  try {
+    release = await takeLock(`ostrel-store:${fileName}`);
+  } catch (e) {
+    client.terminate();
+    throw e;
+  }
   // Without persistence the browser may evict the origin's files under storage pressure, outbox included.
   void navigator.storage?.persist?.().catch(() => false);
-  const client = new WorkerClient(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }));
   const shutDown = () => {
     client.terminate();
     release();

@@ -10,6 +10,12 @@ declare const self: DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | null = null;
 let db: Database | null = null;
 
+// The engine loads as soon as the worker runs, while the page still waits for the store's lock and
+// draws its first screen; nothing touches the origin's files before the open request.
+const engine = sqlite3InitModule();
+// A failure to load is raised by the open that needs the engine.
+engine.catch(() => undefined);
+
 // On a reload the previous page's worker may still hold the pool's access handles for a moment
 // after its lock is gone; opening again shortly after succeeds.
 const poolAttempts = 25;
@@ -31,7 +37,7 @@ async function installPool(s: Sqlite3Static) {
 
 async function openDb(fileName: string): Promise<void> {
   if (db) throw new Error('The store is already open in this worker.');
-  sqlite3 = await sqlite3InitModule();
+  sqlite3 = await engine;
   const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb('/' + fileName);
 }
