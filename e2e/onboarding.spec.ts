@@ -21,9 +21,8 @@ test('the language screen starts in Turkish, previews a picked language and swit
 
   await page.getByRole('button', { name: 'Weiter' }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
-  // German where the language table has the text, English where it has none.
   await expect(page.getByRole('textbox', { name: 'Serveradresse' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Connect to the server' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mit dem Server verbinden' })).toBeVisible();
 });
 
 test('the address test tells an unreachable address, a server that is not ours and ours apart', async ({ page, server }) => {

@@ -242,14 +242,14 @@ test('a forgotten password on a server without mail stays at the username step',
   await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue('');
 });
 
-test('choosing Deutsch in the picker shows the German table where it has a text and English elsewhere', async ({ page, server }) => {
+test('choosing Deutsch in the picker shows the screen in German', async ({ page, server }) => {
   await reachSignIn(page, server.url);
   await page.getByRole('button', { name: 'Language' }).click();
   await page.getByRole('menuitem', { name: 'Deutsch' }).click();
   await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Serveradresse' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Benutzername' })).toBeVisible();
-  await expect(page.getByText('Connect with the server address and your account.')).toBeVisible();
+  await expect(page.getByText('Verbinden Sie sich mit Serveradresse und Ihrem Konto.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sprache' })).toHaveText('Deutsch');
   await page.getByRole('textbox', { name: 'Benutzername' }).fill('demo');
   await page.getByLabel('Passwort', { exact: true }).fill('falsch');

@@ -33,6 +33,10 @@ console.log('\n== import rules');
 if (run('node', ['scripts/check_imports.mjs']) === 0) passed += 1;
 else failed += 1;
 
+console.log('\n== language tables');
+if (run('node', ['--import', 'tsx', 'scripts/check_texts.ts']) === 0) passed += 1;
+else failed += 1;
+
 console.log('\n== unit and component tests');
 const vitestStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/vitest.json`]);
 const vitest = readJson(`${out}/vitest.json`);

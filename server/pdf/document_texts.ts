@@ -1,4 +1,4 @@
-// The texts of the server's documents and messages in a requested language, from the same language
+// The texts of the server's documents in a requested language, from the same language
 // tables the app reads: each text is written once in the code as a Turkish and English pair, and the
 // twelve further languages look the English up in their table, as the app's screens do.
 import { readFileSync } from 'node:fs';
