@@ -16,7 +16,12 @@ import { CountBadge, CountPill } from './home_nav';
 import { newLabel } from './new_menu';
 import { SyncChip } from './sync_chip';
 
-type BarAction = { key: string; label: string; icon: ReactNode; count: number; run: (button: HTMLElement) => void };
+/** `name` is what a screen reader hears when it says more than the label (the unread count). */
+type BarAction = { key: string; label: string; name?: string; icon: ReactNode; count: number; run: (button: HTMLElement) => void };
+
+/** The inbox button's name, which carries the unread count its badge shows. */
+const inboxName = (unread: number) =>
+  unread > 0 ? tr('Bildirimler ({count} okunmamış)', 'Notifications ({count} unread)', { count: unread }) : tr('Bildirimler', 'Notifications');
 
 export function HomeBar(props: {
   app: AppState;
@@ -33,7 +38,7 @@ export function HomeBar(props: {
     ...(onNew ? [{ key: 'new', label: newLabel(), icon: <AddIcon />, count: 0, run: onNew }] : []),
     { key: 'help', label: tr('Yardım / Kullanma kılavuzu', 'Help / User guide'), icon: <HelpOutlinedIcon />, count: 0, run: props.onHelp },
     { key: 'search', label: S.t('search'), icon: <SearchIcon />, count: 0, run: props.onSearch },
-    { key: 'inbox', label: tr('Bildirimler', 'Notifications'), icon: <NotificationsOutlinedIcon />, count: app.unreadCount, run: props.onInbox },
+    { key: 'inbox', label: tr('Bildirimler', 'Notifications'), name: inboxName(app.unreadCount), icon: <NotificationsOutlinedIcon />, count: app.unreadCount, run: props.onInbox },
   ];
   return (
     <AppBar position="static" elevation={0}>
@@ -53,7 +58,7 @@ export function HomeBar(props: {
 function InlineAction({ action }: { action: BarAction }) {
   return (
     <Tooltip title={action.label}>
-      <IconButton color="inherit" aria-label={action.label} onClick={(e) => action.run(e.currentTarget)}>
+      <IconButton color="inherit" aria-label={action.name ?? action.label} onClick={(e) => action.run(e.currentTarget)}>
         <CountBadge count={action.count}>{action.icon}</CountBadge>
       </IconButton>
     </Tooltip>
