@@ -98,6 +98,22 @@ describe('records', () => {
     expect(JSON.parse(fileRows()[0].data)).toEqual(stored);
   });
 
+  it('keeps each record in the file as its own JSON text, whatever characters it holds', async () => {
+    const db = await openStore();
+    const records = [
+      { id: 'q1', title: 'say "hi" \\ back\\slash', path: 'C:\\boats\\new', html: '</script><b>&amp;</b>' },
+      { id: 'çağrı-ğ', text: 'Ölçü · ıİşŞ · ελληνικά · русский · 🛥️⚓', tab: 'a\tb\nc\u0001d\u007f', quote: "'" },
+      { id: 'n1', numbers: [0.1 + 0.2, 1e21, -0, 123456789012345680000, 5e-324], nested: { deep: [[{ x: null }]] }, empty: '' },
+      { id: 'json-like', data: '{"id":"other"}', list: '[1,2]', deleted_at: null },
+    ];
+    await db.upsertRows('notes', records);
+    const byId = new Map(fileRows().map((r) => [r.id, r]));
+    for (const r of records) {
+      expect(byId.get(r.id)).toEqual({ entity: 'notes', id: r.id, deleted: 0, data: JSON.stringify(r) });
+    }
+    expect((await reopen(db)).all('notes')).toEqual(records.map((r) => JSON.parse(JSON.stringify(r))));
+  });
+
   it('hands out frozen records, lists and nested values included', async () => {
     const db = await openStore();
     await db.put('users', { id: 'u1', role: { permissions: ['*'] }, user_ids: ['a'] });
@@ -153,14 +169,49 @@ function spyPlatform(onBatch: (steps: SqlStep[]) => unknown): SqlitePlatform {
       const inner: SqliteDriver = openNodeSqlite(join(dir, fileName));
       return {
         ...inner,
-        batch: async (steps) => {
+        batch: async (steps, run) => {
           await onBatch(steps);
-          return inner.batch(steps);
+          return inner.batch(steps, run);
         },
       };
     },
   };
 }
+
+describe('page runs', () => {
+  it('writes no page of a run after one that failed in the file, while writes outside the run go on', async () => {
+    const db = await openStore();
+    const raw = new Database(join(dir, localDbFileName));
+    raw.exec("CREATE TRIGGER refuse BEFORE INSERT ON rows WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    raw.close();
+    const run = db.pageRun();
+    // Handed over one after the other without waiting, as a pull does.
+    const writes = [
+      run.write('boats', [{ id: 'b1' }], 'c1'),
+      run.write('boats', [{ id: 'bad' }], 'c2'),
+      run.write('boats', [{ id: 'b3' }], 'c3'),
+    ];
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    expect(outcomes.slice(1).every((o) => o.status === 'rejected' && o.reason instanceof SqliteError)).toBe(true);
+    await db.upsertRows('customers', [{ id: 'k1' }], 'k1');
+    expect([db.all('boats'), db.cursor('boats'), db.all('customers').length]).toEqual([[{ id: 'b1' }], 'c1', 1]);
+    expect(fileRows().map((r) => r.id)).toEqual(['b1', 'k1']);
+    const again = await reopen(db);
+    expect([again.all('boats'), again.cursor('boats')]).toEqual([[{ id: 'b1' }], 'c1']);
+  });
+
+  it('writes no page of a run after one that could not be stored', async () => {
+    const db = await openStore();
+    const run = db.pageRun();
+    const writes = [run.write('boats', [{ name: 'no id' }], 'c1'), run.write('boats', [{ id: 'b2' }], 'c2')];
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).name : o.status))).toEqual(['UnstorableRecordError', 'SqliteError']);
+    // Another run starts afresh.
+    await db.pageRun().write('boats', [{ id: 'b3' }], 'c3');
+    expect([db.all('boats'), db.cursor('boats'), fileRows().map((r) => r.id)]).toEqual([[{ id: 'b3' }], 'c3', ['b3']]);
+  });
+});
 
 describe('writes reach the mirror only after the commit', () => {
   const writes: [string, (db: LocalDb) => Promise<void>][] = [

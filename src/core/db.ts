@@ -4,6 +4,7 @@
 // every read synchronously, because screens read the store on every redraw. A write runs in SQLite
 // first and changes the mirror only once it has committed, so the mirror never shows what the file
 // does not hold, and a reload rebuilds the same mirror from the file.
+import { SqliteError } from '../platform/sqlite/errors';
 import type { SqlStep, SqliteDriver, SqlitePlatform, SqlValue } from '../platform/sqlite/index';
 
 export const localDbFileName = 'tessle_local.db';
@@ -57,7 +58,9 @@ CREATE TABLE IF NOT EXISTS photo_queue(id TEXT PRIMARY KEY, work_order_id TEXT N
 `;
 
 const sql = {
-  upsertRow: 'INSERT OR REPLACE INTO rows(entity, id, deleted, data) VALUES(?, ?, ?, ?)',
+  // A whole page in one statement, its rows as one JSON list of [id, deleted, data]: SQLite walks the
+  // list itself, where binding each row from script costs more than the insert.
+  upsertPage: "INSERT OR REPLACE INTO rows(entity, id, deleted, data) SELECT ?, value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) ORDER BY key",
   setKv: 'INSERT OR REPLACE INTO kv(key, value) VALUES(?, ?)',
   addOp: 'INSERT INTO outbox(op_id, entity, payload) VALUES(?, ?, ?)',
   removeOp: 'DELETE FROM outbox WHERE op_id = ?',
@@ -110,12 +113,11 @@ interface OutboxEntry {
   status: string;
 }
 
-/** A record ready for the page insert: its key, its deleted flag and its parameters. */
+/** A record ready for the page insert: its key, its deleted flag and its JSON text. */
 interface EncodedRecord {
   id: string;
   deleted: boolean;
   data: string;
-  params: SqlValue[];
 }
 
 function encodeRecord(entity: string, record: unknown, index: number): EncodedRecord {
@@ -131,7 +133,24 @@ function encodeRecord(entity: string, record: unknown, index: number): EncodedRe
     throw new UnstorableRecordError(entity, index, e instanceof Error ? e.message : String(e));
   }
   const deleted = r.deleted_at !== undefined && r.deleted_at !== null;
-  return { id: r.id, deleted, data, params: [entity, r.id, deleted ? 1 : 0, data] };
+  return { id: r.id, deleted, data };
+}
+
+/** A page's rows as the page insert reads them: one JSON list of [id, deleted, data]. */
+const pageList = (encoded: readonly EncodedRecord[]): string => JSON.stringify(encoded.map((e) => [e.id, e.deleted ? 1 : 0, e.data]));
+
+/**
+ * Pages written one after the other, each handed to the store before the one before it has
+ * committed: once a page of the run could not be stored, no later page of it is written, so a
+ * cursor never moves past a page that is missing.
+ */
+export interface PageRun {
+  write(entity: string, records: readonly unknown[], cursor: string | null): Promise<void>;
+}
+
+interface RunState {
+  name: string;
+  failed: boolean;
 }
 
 /** What one push answer settles in the outbox. */
@@ -157,6 +176,7 @@ export class LocalDb {
   private readonly kvValues = new Map<string, string | null>();
   /** In the table's insertion order, which breaks ties of "created" as the table's own order does. */
   private readonly photos = new Map<string, QueuedPhoto>();
+  private runsStarted = 0;
 
   private constructor(private readonly driver: SqliteDriver) {}
 
@@ -263,14 +283,32 @@ export class LocalDb {
    * Stores a page of records in one transaction; a record whose id exists replaces the old row. A
    * page with any record that cannot be stored stores nothing and leaves the mirror as it was.
    */
-  async upsertRows(entity: string, records: readonly unknown[], cursor: string | null = null): Promise<void> {
+  upsertRows(entity: string, records: readonly unknown[], cursor: string | null = null): Promise<void> {
+    return this.writePage(entity, records, cursor, null);
+  }
+
+  /** Starts a run of pages (see `PageRun`): a pull hands over its next page while the last one is written. */
+  pageRun(): PageRun {
+    this.runsStarted += 1;
+    const run: RunState = { name: `pages-${this.runsStarted}`, failed: false };
+    return { write: (entity, records, cursor) => this.writePage(entity, records, cursor, run) };
+  }
+
+  private async writePage(entity: string, records: readonly unknown[], cursor: string | null, run: RunState | null): Promise<void> {
+    if (run?.failed) throw new SqliteError('An earlier page of this run could not be stored; nothing of this one was written.');
     // An empty page that leaves the cursor where it stands would be a transaction that changes nothing.
     if (records.length === 0 && (cursor === null || cursor === this.cursor(entity))) return;
-    const encoded = records.map((r, i) => encodeRecord(entity, r, i));
-    const steps: SqlStep[] = encoded.length > 0 ? [{ sql: sql.upsertRow, params: encoded.map((e) => e.params) }] : [];
+    let encoded: EncodedRecord[];
+    try {
+      encoded = records.map((r, i) => encodeRecord(entity, r, i));
+    } catch (e) {
+      if (run) run.failed = true;
+      throw e;
+    }
+    const steps: SqlStep[] = encoded.length > 0 ? [{ sql: sql.upsertPage, params: [[entity, pageList(encoded)]] }] : [];
     // A pulled page and the cursor past it commit together: a page is never stored without its cursor, nor the reverse.
     if (cursor !== null) steps.push({ sql: sql.setCursor, params: [[entity, cursor]] });
-    const committed = this.driver.batch(steps);
+    const committed = this.driver.batch(steps, run?.name);
     // The mirror keeps what a reload would decode from the file, not the caller's objects; decoding
     // them while the worker inserts costs the write no time.
     const stored = encoded.map((e) => (e.deleted ? null : decode(e.data)));

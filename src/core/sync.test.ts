@@ -334,15 +334,20 @@ describe('pull', () => {
     // Each write waits until the server has been asked for something more (or gives up after a while)
     // and notes whether it was.
     const askedDuringWrite: [string, boolean][] = [];
-    const write = db.upsertRows.bind(db);
-    vi.spyOn(db, 'upsertRows').mockImplementation(async (entity, records, cursor) => {
-      const before = pulls().length;
-      const asked = await vi.waitFor(() => expect(pulls().length).toBeGreaterThan(before), { timeout: 500 }).then(
-        () => true,
-        () => false,
-      );
-      askedDuringWrite.push([entity, asked]);
-      return write(entity, records, cursor);
+    const startRun = db.pageRun.bind(db);
+    vi.spyOn(db, 'pageRun').mockImplementation(() => {
+      const run = startRun();
+      return {
+        async write(entity, records, cursor) {
+          const before = pulls().length;
+          const asked = await vi.waitFor(() => expect(pulls().length).toBeGreaterThan(before), { timeout: 500 }).then(
+            () => true,
+            () => false,
+          );
+          askedDuringWrite.push([entity, asked]);
+          return run.write(entity, records, cursor);
+        },
+      };
     });
     await sync.syncNow();
     expect(askedDuringWrite).toEqual([

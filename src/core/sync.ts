@@ -223,16 +223,28 @@ export class SyncService extends ChangeNotifier {
 
   async _push(generation = this.generation): Promise<void> {
     const ops = this.store.ops('pending');
-    for (let start = 0; start < ops.length; start += pushSlice) {
-      // An operation moved aside meanwhile (its owner signed out, another user signed in) is not sent.
-      const queued = new Set(this.store.ops('pending').map((o) => o.opId));
-      const slice = ops.slice(start, start + pushSlice).filter((o) => queued.has(o.opId));
-      if (slice.length === 0) continue;
-      const body = { ops: slice.map((o) => ({ client_op_id: o.opId, ...o.payload })) };
-      const answer = await this.apiGetter().post('/sync/push', body);
-      this.check(generation);
-      await this.settle(slice, readPushResults(answer));
+    // Each answer is settled while the next slice travels: a slice whose settling has not committed
+    // yet is sent again by a later run, and the server answers it as a duplicate.
+    let settling: Promise<void> = Promise.resolve();
+    try {
+      for (let start = 0; start < ops.length; start += pushSlice) {
+        // An operation moved aside meanwhile (its owner signed out, another user signed in) is not sent.
+        const queued = new Set(this.store.ops('pending').map((o) => o.opId));
+        const slice = ops.slice(start, start + pushSlice).filter((o) => queued.has(o.opId));
+        if (slice.length === 0) continue;
+        const body = { ops: slice.map((o) => ({ client_op_id: o.opId, ...o.payload })) };
+        const answer = await this.apiGetter().post('/sync/push', body);
+        await settling;
+        this.check(generation);
+        settling = this.settle(slice, readPushResults(answer));
+        // Its failure is raised where it is awaited; until then it must not count as unheard.
+        settling.catch(() => undefined);
+      }
+    } finally {
+      // However the push ends, the counts read after it see every answer settled.
+      await settling.catch(() => undefined);
     }
+    await settling;
   }
 
   private async settle(slice: OutboxOp[], results: PushResult[]): Promise<void> {
@@ -302,23 +314,40 @@ export class SyncService extends ChangeNotifier {
       return answer;
     };
     if (entities.length === 0) return;
+    // Each page is handed to the store while the one before is still being written, so the store
+    // never waits for this thread between pages; a page that fails leaves the later ones unwritten.
+    const run = this.store.pageRun();
+    let written: Promise<void> = Promise.resolve();
+    let writing: Promise<void> = Promise.resolve();
     let request = fetchPage(entities[0], this.store.cursor(entities[0]));
-    for (const [index, entity] of entities.entries()) {
-      let cursor = this.store.cursor(entity);
-      for (;;) {
-        const page = readPullPage(await request);
-        this.check(generation);
-        // More pages without a new cursor would be the same page again, forever.
-        const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
-        // The next page travels while this one is written: this entity's next one, or the first of
-        // the next entity, whose cursor this write does not touch.
-        const next = entities[index + 1];
-        if (more) request = fetchPage(entity, page.cursor);
-        else if (next !== undefined) request = fetchPage(next, this.store.cursor(next));
-        await this.store.upsertRows(entity, page.items, page.cursor);
-        if (!more) break;
-        cursor = page.cursor;
+    try {
+      for (const [index, entity] of entities.entries()) {
+        let cursor = this.store.cursor(entity);
+        for (;;) {
+          const page = readPullPage(await request);
+          // At most two pages wait in the store: the one being written and this one.
+          await written;
+          this.check(generation);
+          // More pages without a new cursor would be the same page again, forever.
+          const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
+          // The next page travels while this one is written: this entity's next one, or the first of
+          // the next entity, whose cursor this write does not touch.
+          const next = entities[index + 1];
+          if (more) request = fetchPage(entity, page.cursor);
+          else if (next !== undefined) request = fetchPage(next, this.store.cursor(next));
+          written = writing;
+          writing = run.write(entity, page.items, page.cursor);
+          // Its failure is raised where it is awaited; until then it must not count as unheard.
+          writing.catch(() => undefined);
+          if (!more) break;
+          cursor = page.cursor;
+        }
       }
+    } finally {
+      // However the pull ends, what the screens read after it is every page it handed over.
+      await Promise.allSettled([written, writing]);
     }
+    await written;
+    await writing;
   }
 }

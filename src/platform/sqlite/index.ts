@@ -19,9 +19,10 @@ export interface SqliteDriver {
   query(sql: string, params?: SqlValue[]): Promise<SqlValue[][]>;
   /**
    * Runs the steps in order inside one transaction. On any failure it rolls back and rejects with
-   * `SqliteError`, so nothing of the batch stays in the file.
+   * `SqliteError`, so nothing of the batch stays in the file. A batch of a named run runs only while no earlier batch of that run failed, so a caller may hand
+   * over the next batch of a run before the one before has committed.
    */
-  batch(steps: SqlStep[]): Promise<void>;
+  batch(steps: SqlStep[], run?: string): Promise<void>;
   /** Closes the connection; later requests reject. */
   close(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { SqliteError } from './errors';
 import type { SqliteDriver, SqlitePlatform, SqlStep, SqlValue } from './index';
+import { WriteRuns } from './write_runs';
 
 function asSqliteError(e: unknown): SqliteError {
   if (e instanceof SqliteError) return e;
@@ -23,6 +24,7 @@ function settle<T>(work: () => T): Promise<T> {
 /** A driver on one better-sqlite3 connection to a file path or ":memory:". */
 export function openNodeSqlite(path: string): SqliteDriver {
   const db = new Database(path);
+  const runs = new WriteRuns();
   const runBatch = db.transaction((steps: SqlStep[]) => {
     for (const step of steps) {
       const stmt = db.prepare(step.sql);
@@ -32,7 +34,7 @@ export function openNodeSqlite(path: string): SqliteDriver {
   return {
     exec: (script) => settle(() => void db.exec(script)),
     query: (sql, params = []) => settle(() => db.prepare(sql).raw(true).all(params) as SqlValue[][]),
-    batch: (steps) => settle(() => runBatch(steps)),
+    batch: (steps, run) => settle(() => runs.write(run, () => runBatch(steps))),
     close: () => settle(() => void db.close()),
   };
 }

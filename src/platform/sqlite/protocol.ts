@@ -6,7 +6,7 @@ export type WorkerRequestBody =
   | { kind: 'open'; fileName: string }
   | { kind: 'exec'; script: string }
   | { kind: 'query'; sql: string; params: SqlValue[] }
-  | { kind: 'batch'; steps: SqlStep[] }
+  | { kind: 'batch'; steps: SqlStep[]; run?: string }
   | { kind: 'close' };
 
 export type WorkerRequest = WorkerRequestBody & { id: number };

@@ -92,7 +92,7 @@ async function openWebSqlite(fileName: string): Promise<SqliteDriver> {
   return {
     exec: async (script) => void (await client.request({ kind: 'exec', script })),
     query: async (sql, params = []) => (await client.request({ kind: 'query', sql, params })) ?? [],
-    batch: async (steps) => void (await client.request({ kind: 'batch', steps })),
+    batch: async (steps, run) => void (await client.request({ kind: 'batch', steps, run })),
     close: async () => {
       try {
         await client.request({ kind: 'close' });

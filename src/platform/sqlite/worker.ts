@@ -4,11 +4,13 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlStep, SqlValue } from './index';
 import type { WorkerFailure, WorkerRequest, WorkerResponse } from './protocol';
+import { WriteRuns } from './write_runs';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | null = null;
 let db: Database | null = null;
+const runs = new WriteRuns();
 
 // The engine loads as soon as the worker runs, while the page still waits for the store's lock and
 // draws its first screen; nothing touches the origin's files before the open request.
@@ -89,7 +91,7 @@ async function run(request: WorkerRequest): Promise<SqlValue[][] | null> {
     case 'query':
       return query(request.sql, request.params);
     case 'batch':
-      batch(request.steps);
+      runs.write(request.run, () => batch(request.steps));
       return null;
     case 'close':
       close();
