@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useRef, useSyncExternalStore, typ
 import { ChangeNotifier } from './change_notifier';
 import { appDialogs } from './dialog_host';
 import type { LeaveGuard } from './leave_guard';
+import { useScreenFocus } from './screen_focus';
 
 /** The part of the browser history the stack needs; tests give a fake. */
 export interface StackHistory {
@@ -254,6 +255,7 @@ export function ScreenStackView({ root, stack = appNavigatorKey }: { root: React
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [stack]);
+  const focusBox = useScreenFocus(stack);
   const pages = stack.pages;
   const topId = pages.length > 0 ? pages[pages.length - 1].id : 0;
   return (
@@ -273,7 +275,12 @@ export function ScreenStackView({ root, stack = appNavigatorKey }: { root: React
             },
           }}
         >
-          <Box sx={{ display: entry.id === topId ? 'block' : 'none', minHeight: '100vh' }} aria-hidden={entry.id !== topId}>
+          <Box
+            ref={focusBox(entry.id)}
+            tabIndex={-1}
+            sx={{ display: entry.id === topId ? 'block' : 'none', minHeight: '100vh', '&:focus': { outline: 'none' } }}
+            aria-hidden={entry.id !== topId}
+          >
             {entry.page}
           </Box>
         </PageContext.Provider>
