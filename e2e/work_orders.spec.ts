@@ -20,7 +20,8 @@ async function openJob(page: Page, title: string, all = false): Promise<void> {
 const chip = (page: Page) => page.getByTestId('status-chip');
 const syncChip = (page: Page) => page.locator('button[data-state]');
 
-const line = (page: Page, text: string) => page.getByRole('button', { name: new RegExp(text) });
+// A checklist line: the row that labels its checkbox.
+const line = (page: Page, text: string) => page.getByRole('listitem').filter({ has: page.getByRole('checkbox', { name: new RegExp(text) }) });
 
 test.describe('the technician offline', () => {
   const dbFile = join(mkdtempSync(join(tmpdir(), 'ostrel-e2e-')), 'server.db');

@@ -3,7 +3,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { Button, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useState } from 'react';
-import { S, appLanguages, languageName } from './strings';
+import { S, appLanguages, languageName, tr } from './strings';
 
 export function LanguagePicker({ onSelected }: { onSelected: (code: string) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -15,7 +15,7 @@ export function LanguagePicker({ onSelected }: { onSelected: (code: string) => v
           variant="text"
           onClick={(e) => setAnchor(e.currentTarget)}
           aria-haspopup="menu"
-          aria-label={S.t('language')}
+          aria-label={tr('Dil: {name}', 'Language: {name}', { name: languageName(current) })}
           startIcon={<TranslateIcon sx={{ fontSize: 20 }} />}
           endIcon={<ArrowDropDownIcon />}
           sx={(theme) => ({ px: 1.5, py: 1, minHeight: 0, color: theme.roles.ink, '& .MuiButton-startIcon': { mr: 1 } })}

@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { appDialogs } from './dialog_host';
+import { useScreenFocus } from './screen_focus';
 
 /** The part of the browser history the stack needs; tests give a fake. */
 export interface StackHistory {
@@ -259,6 +260,7 @@ export function ScreenStackView({ root, stack = appNavigatorKey }: { root: React
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [stack]);
+  const focusBox = useScreenFocus(stack);
   const pages = stack.pages;
   const topId = pages.length > 0 ? pages[pages.length - 1].id : 0;
   return (
@@ -278,7 +280,12 @@ export function ScreenStackView({ root, stack = appNavigatorKey }: { root: React
             },
           }}
         >
-          <Box sx={{ display: entry.id === topId ? 'block' : 'none', minHeight: '100vh' }} aria-hidden={entry.id !== topId}>
+          <Box
+            ref={focusBox(entry.id)}
+            tabIndex={-1}
+            sx={{ display: entry.id === topId ? 'block' : 'none', minHeight: '100vh', '&:focus': { outline: 'none' } }}
+            aria-hidden={entry.id !== topId}
+          >
             {entry.page}
           </Box>
         </PageContext.Provider>

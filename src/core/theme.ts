@@ -1,6 +1,6 @@
 // The whole look of the app: four light palettes, one dark set, the signal colours and the readable-text rule.
 import SvgIcon from '@mui/material/SvgIcon';
-import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
+import { createTheme, useTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 import { createElement } from 'react';
 
 /** Colours many screens use whatever the palette. */
@@ -182,7 +182,11 @@ function luminance(colour: string): number {
 
 /** A readable text colour for a label on the given background ("#RRGGBB"). */
 export function onColor(background: string): string {
-  return luminance(background) > 0.45 ? signal.darkText : white;
+  const preferred = luminance(background) > 0.45 ? signal.darkText : white;
+  if (contrastRatio(preferred, background) >= 4.5) return preferred;
+  // Mid tones (amber, a violet department) fall between the two: take whichever reads, black as the last resort.
+  const other = preferred === white ? signal.darkText : white;
+  return contrastRatio(other, background) >= 4.5 ? other : contrastRatio(black, background) >= contrastRatio(white, background) ? black : white;
 }
 
 /** A department's colour: its "#" and six hexadecimal digits as they stand, anything else the default blue. */
@@ -194,6 +198,58 @@ export function hexColor(value: unknown): string {
 export function withOpacity(colour: string, opacity: number): string {
   const n = parseInt(colour.replace('#', '').slice(-6), 16);
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
+}
+
+/** WCAG contrast ratio of two "#RRGGBB" colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** "#RRGGBB" of `top` at an opacity laid over the opaque `under`. */
+function laidOver(top: string, opacity: number, under: string): string {
+  const rgb = (c: string) => {
+    const n = parseInt(c.replace('#', '').slice(-6), 16);
+    return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  };
+  const [t, u] = [rgb(top), rgb(under)];
+  return '#' + t.map((v, i) => Math.round(v * opacity + u[i] * (1 - opacity)).toString(16).padStart(2, '0')).join('').toUpperCase();
+}
+
+/** The page, card and container colours text may stand on, in every palette of a brightness. */
+function textGrounds(brightness: Brightness): string[] {
+  const names = brightness === 'dark' ? ['mavi'] : paletteNames;
+  return names.flatMap((name) => {
+    const p = paletteColours(brightness === 'dark', name);
+    return [p.bg, p.surface, p.container, p.high, p.highest];
+  });
+}
+
+const tones = new Map<string, string>();
+
+/**
+ * A colour of its own (a state, a department, a grade) as text: the signal colours take their text forms, any
+ * other colour is moved toward black (light) or white (dark) until it reads at 4.5:1 on every page, card and
+ * container colour, and on its own tint (up to 20 %) over them, as tags and initials draw it.
+ */
+export function textTone(colour: string, brightness: Brightness): string {
+  const signalName = (Object.keys(signalTextColours.light) as SignalName[]).find((k) => signal[k].toUpperCase() === colour.toUpperCase());
+  if (signalName) return signalTextColours[brightness][signalName];
+  const key = `${brightness}${colour}`;
+  const known = tones.get(key);
+  if (known) return known;
+  const grounds = textGrounds(brightness).flatMap((g) => [g, laidOver(colour, 0.2, g)]);
+  const toward = brightness === 'dark' ? '#FFFFFF' : '#000000';
+  let tone = colour;
+  for (let step = 1; step <= 20 && grounds.some((g) => contrastRatio(tone, g) < 4.6); step++) tone = laidOver(toward, step / 20, colour);
+  tones.set(key, tone);
+  return tone;
+}
+
+/** `textTone` for the brightness of the theme in force. */
+export function useTextTone(): (colour: string) => string {
+  const mode = useTheme().palette.mode;
+  return (colour) => textTone(colour, mode);
 }
 
 /**
@@ -236,6 +292,10 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
   const t = typeScale(p);
   const onAccent = dark ? darkOn : white;
   const fieldBorder = (color: string, width: number) => ({ borderColor: color, borderWidth: width });
+  // One focus ring for every control, in the ink, which reads on every page and card colour. Controls that fill
+  // a card or a list edge to edge draw it inside themselves, where no clipping parent can cut it off.
+  const ring = { outline: `2px solid ${p.ink}`, outlineOffset: 2 };
+  const insetRing = { '&.Mui-focusVisible': { ...ring, outlineOffset: -2 } };
 
   return createTheme({
     roles: p,
@@ -280,6 +340,9 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: p.line } } },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring } } },
+      MuiCardActionArea: { styleOverrides: { root: insetRing } },
+      MuiMenuItem: { styleOverrides: { root: insetRing } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static', color: 'transparent' },
         styleOverrides: { root: { backgroundColor: p.bg, color: p.ink, backgroundImage: 'none', borderBottom: `1px solid ${p.line}` } },
@@ -296,9 +359,17 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { ...t.labelLarge, borderRadius: 10 },
-          contained: { minWidth: 64, minHeight: 48, paddingLeft: 20, paddingRight: 20 },
+          contained: {
+            minWidth: 64,
+            minHeight: 48,
+            paddingLeft: 20,
+            paddingRight: 20,
+            // The toolkit darkens a contained button on hover, which takes the dark theme's dark label below 4.5:1.
+            ...(dark ? { '&.MuiButton-colorPrimary:hover': { backgroundColor: laidOver(white, 0.16, s.primary) } } : {}),
+          },
           outlined: { minWidth: 64, minHeight: 48, color: p.ink, borderColor: p.line },
-          text: { color: p.primary },
+          // The hover tint darkens the page under the label, so the label darkens with it to keep 4.5:1.
+          text: { color: p.primary, ...(dark ? {} : { '&.MuiButton-colorPrimary:hover': { color: p.onContainer } }) },
         },
       },
       MuiFab: { styleOverrides: { root: { backgroundColor: p.primary, color: onAccent, borderRadius: 14, boxShadow: '0 1px 3px rgba(0,0,0,0.3)', '&:hover': { backgroundColor: p.primary } } } },
@@ -364,7 +435,7 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
       },
       MuiListItemIcon: { styleOverrides: { root: { color: p.hint } } },
       MuiListItem: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16 } } },
-      MuiListItemButton: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16 } } },
+      MuiListItemButton: { styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, ...insetRing } } },
       MuiCheckbox: {
         defaultProps: checkboxIcons(onAccent),
         styleOverrides: {
@@ -381,12 +452,12 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
         },
       },
       MuiTabs: { styleOverrides: { root: { borderBottom: `1px solid ${p.line}` }, indicator: { backgroundColor: p.primary } } },
-      MuiTab: { styleOverrides: { root: { ...t.labelLarge, color: p.hint, '&.Mui-selected': { color: p.primary } } } },
+      MuiTab: { styleOverrides: { root: { ...t.labelLarge, color: p.hint, '&.Mui-selected': { color: p.primary }, ...insetRing } } },
       MuiBottomNavigation: { styleOverrides: { root: { height: 68, backgroundColor: p.surface } } },
       MuiBottomNavigationAction: {
         styleOverrides: {
           // The toolkit's 80 px minimum puts five items past a 360 or 390 px phone; they share the width instead.
-          root: { color: p.ink, minWidth: 0, flex: 1, paddingLeft: 2, paddingRight: 2, '&.Mui-selected': { color: p.ink } },
+          root: { color: p.ink, minWidth: 0, flex: 1, paddingLeft: 2, paddingRight: 2, '&.Mui-selected': { color: p.ink }, ...insetRing },
           label: { fontFamily: plex, fontSize: 12, fontWeight: 600, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', '&.Mui-selected': { fontSize: 12 } },
         },
       },

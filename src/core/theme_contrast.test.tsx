@@ -97,6 +97,13 @@ describe.each(modes)('in %s display, palette %s', (brightness, name) => {
     expect(selected).not.toBe(plain);
   });
 
+  it('draws the primary (links, text buttons, selected tabs) and the hint text at 4.5:1 on the page and card colours', () => {
+    const failing = (['primary', 'hint'] as const).flatMap((role) =>
+      grounds.filter((g) => contrast(parse(theme.roles[role]), parse(g)) < 4.5).map((g) => `${role} ${theme.roles[role]} on ${g}`),
+    );
+    expect(failing).toEqual([]);
+  });
+
   it('offers signal text colours that read on every page, surface and container colour and on their own tint', () => {
     const textColours = theme.palette.signalText;
     const backgrounds = [theme.roles.bg, theme.roles.surface, theme.roles.container, theme.roles.high, theme.roles.highest];

@@ -1,6 +1,6 @@
 // A circle with a person's initials, tinted with a colour.
 import { Box } from '@mui/material';
-import { withOpacity } from '../core/theme';
+import { textTone, useTextTone, withOpacity, type Brightness } from '../core/theme';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -17,8 +17,10 @@ export function staffInitials(fullName: string): string {
   return picked.map(firstCharacter).join('').toUpperCase();
 }
 
-/** `color` is "#RRGGBB"; `size` is the diameter in pixels. */
-export function StaffAvatar({ fullName, color, size }: { fullName: string; color: string; size: number }) {
+/** `color` is "#RRGGBB"; `size` is the diameter in pixels; `ground` names a surface darker or lighter than the theme's. */
+export function StaffAvatar({ fullName, color, size, ground }: { fullName: string; color: string; size: number; ground?: Brightness }) {
+  const themeTone = useTextTone();
+  const tone = (c: string) => (ground ? textTone(c, ground) : themeTone(c));
   return (
     <Box
       aria-hidden
@@ -32,7 +34,7 @@ export function StaffAvatar({ fullName, color, size }: { fullName: string; color
         placeItems: 'center',
         bgcolor: withOpacity(color, 0.18),
         border: `1px solid ${withOpacity(color, 0.55)}`,
-        color,
+        color: tone(color),
         fontWeight: 700,
         fontSize: Math.round(size * 36) / 100,
         lineHeight: 1,

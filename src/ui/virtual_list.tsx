@@ -3,7 +3,7 @@
 // per list, a row already drawn is not drawn again while the list scrolls, and its position is an
 // inline transform rather than a style class (one class per position would be made on every frame).
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PullIndicator, usePullToRefresh } from './pull_refresh';
 
@@ -64,6 +64,16 @@ const Row = memo(function Row<T>({ item, render }: { item: T; render: (item: T) 
 
 const noRefresh = () => Promise.resolve();
 
+/**
+ * The scroll box's size, except the zero size of a box that is hidden: a list under a pushed screen keeps its
+ * rows drawn, so that the row that opened the screen is still there to take the focus back when it closes.
+ */
+function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.width > 0 || rect.height > 0) cb(rect);
+  });
+}
+
 export function VirtualList<T>({ items, keyOf, render, estimateSize, testId, onRefresh, gap = 1 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement | null>(null);
   const height = useHeightBelow(box);
@@ -78,6 +88,7 @@ export function VirtualList<T>({ items, keyOf, render, estimateSize, testId, onR
     // Room below the last row, so the main screen's floating button never hides it.
     paddingEnd: 88,
     getItemKey: (i) => keys[i],
+    observeElementRect: observeShownRect,
   });
   return (
     <Box ref={box} data-testid={testId} sx={{ height, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>

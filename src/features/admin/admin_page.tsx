@@ -45,7 +45,7 @@ const accentOrange = '#FF8A1F';
 const accentText = '#1B1203';
 const dot = '  ·  ';
 const filledAccent = { bgcolor: accentOrange, color: accentText, '&:hover': { bgcolor: accentOrange } } as const;
-const tonal = { bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.12), '&:hover': { bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.2) } } as const;
+const tonal = { color: (t: Theme) => t.roles.onContainer, bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.12), '&:hover': { bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.2) } } as const;
 
 interface CountCard {
   label: string;

@@ -52,7 +52,7 @@ export function MaintenanceSection({ app, boatId, onOpen }: { app: AppState; boa
                 <ListItemText primary={String(plan.title ?? '')} secondary={maintDueText(plan)} />
                 <Typography
                   variant="body2"
-                  sx={{ ml: 1, textAlign: 'right', color: s === 'overdue' ? signal.red : 'text.secondary', fontWeight: urgent ? 700 : 400 }}
+                  sx={{ ml: 1, textAlign: 'right', color: s === 'overdue' ? 'signalText.red' : 'text.secondary', fontWeight: urgent ? 700 : 400 }}
                 >
                   {s === 'inactive' ? tr('Pasif', 'Inactive') : maintDueLabel(status)}
                 </Typography>

@@ -179,16 +179,22 @@ function Bar({ wo, rowIndex, model, callbacks }: { wo: Scheduled; rowIndex: numb
       <span
         style={{
           position: 'absolute',
-          left: 6,
-          right: 0,
+          left: 4,
+          maxWidth: 'calc(100% - 8px)',
           top: '50%',
           transform: 'translateY(-50%)',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
+          textOverflow: 'ellipsis',
           fontFamily: 'Plex, sans-serif',
           fontWeight: 700,
           fontSize: 12,
           color: dark ? '#FFFFFF' : signal.darkText,
+          // A department's colour may be any mid tone, on which neither dark nor white text reads: the title
+          // stands on a veil of the page colour instead, so it reads on every bar.
+          padding: '0 3px',
+          borderRadius: 4,
+          background: withOpacity(dark ? '#0A1626' : '#FFFFFF', 0.7),
           pointerEvents: 'none',
         }}
       >

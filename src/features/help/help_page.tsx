@@ -7,6 +7,7 @@ import {
   Divider,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -128,8 +129,8 @@ export function HelpPage({ topic, titleTr, titleEn }: HelpPageProps) {
         ) : (
           <List aria-label={tr('Konular', 'Topics')}>
             {visible.map((i) => (
+              <ListItem key={i} disablePadding>
               <ListItemButton
-                key={i}
                 selected={wide && i === selected}
                 onClick={() => (wide ? setSelected(i) : openNarrow(topics, i))}
                 sx={{
@@ -141,6 +142,7 @@ export function HelpPage({ topic, titleTr, titleEn }: HelpPageProps) {
                 </ListItemIcon>
                 <ListItemText primary={topics[i].title} />
               </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

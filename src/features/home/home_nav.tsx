@@ -43,6 +43,9 @@ export function secondLine(user: Record<string, unknown> | null): string {
   return roleName;
 }
 
+/** The side bar is dark in both themes, so its focus ring is drawn in its own light colour, inside the control. */
+const railRing = (colour: string) => ({ outline: `2px solid ${colour}`, outlineOffset: -2 });
+
 const switchUserText = () => tr('Kullanıcı değiştir / çıkış', 'Switch user / sign out');
 
 /** A numbered badge on an icon, and nothing at all for a count below 1 (the toolkit's hidden badge still holds its text). */
@@ -87,6 +90,7 @@ export function SideBar(props: { dests: Dest[]; current: number; wide: boolean; 
                 aria-current={selected ? 'page' : undefined}
                 aria-label={d.label}
                 sx={{
+                  '&.Mui-focusVisible': railRing(rail.selected),
                   width: wide ? 'calc(100% - 16px)' : 'calc(100% - 12px)',
                   mx: wide ? 1 : '6px',
                   my: '2px',
@@ -133,13 +137,14 @@ function UserBox({ app, wide }: { app: AppState; wide: boolean }) {
   const second = secondLine(app.user);
   return (
     <>
-      <Tooltip title={tr('Kullanıcı', 'User')}>
+      <Tooltip title={tr('Kullanıcı', 'User')} describeChild>
         <ButtonBase
-          aria-label={tr('Kullanıcı', 'User')}
+          // The wide box shows the name and role, which then name it; the narrow one shows only the initials.
+          aria-label={wide ? undefined : name}
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ m: 1, p: 1, borderRadius: 2, display: 'flex', gap: 1.25, justifyContent: wide ? 'flex-start' : 'center', color: rail.selected }}
+          sx={{ '&.Mui-focusVisible': railRing(rail.selected), m: 1, p: 1, borderRadius: 2, display: 'flex', gap: 1.25, justifyContent: wide ? 'flex-start' : 'center', color: rail.selected }}
         >
-          <StaffAvatar fullName={name} color="#8EC5FF" size={38} />
+          <StaffAvatar fullName={name} color="#8EC5FF" size={38} ground="dark" />
           {wide && (
             <>
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>

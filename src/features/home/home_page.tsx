@@ -28,6 +28,10 @@ import { chooseNewEntry, newEntries, newLabel, runNewEntry } from './new_menu';
 import { useSettingsOnStart } from './settings_on_start';
 import { SyncChip } from './sync_chip';
 
+/** The inbox button's name, which carries the unread count its badge shows. */
+const inboxName = (unread: number) =>
+  unread > 0 ? tr('Bildirimler ({count} okunmamış)', 'Notifications ({count} unread)', { count: unread }) : tr('Bildirimler', 'Notifications');
+
 // Destinations whose own screens put a floating button at the usual place.
 const ownFloatKeys = ['quotes', 'stock', 'staff', 'warranty'];
 
@@ -139,7 +143,7 @@ export function HomePage({ app }: { app: AppState }) {
             </IconButton>
           </Tooltip>
           <Tooltip title={tr('Bildirimler', 'Notifications')}>
-            <IconButton color="inherit" aria-label={tr('Bildirimler', 'Notifications')} onClick={() => void openInbox()}>
+            <IconButton color="inherit" aria-label={inboxName(app.unreadCount)} onClick={() => void openInbox()}>
               <CountBadge count={app.unreadCount}>
                 <NotificationsOutlinedIcon />
               </CountBadge>

@@ -255,7 +255,7 @@ function OutboxCard({ app, status, snacks, reload }: { app: AppState; status: Js
           </Typography>
         )}
         {o.problems.map((p, i) => (
-          <Typography key={i} variant="caption" sx={{ color: signal.red }} data-testid="outbox-problem">
+          <Typography key={i} variant="caption" sx={{ color: 'signalText.red' }} data-testid="outbox-problem">
             {`${p.to}: ${p.error}`}
           </Typography>
         ))}

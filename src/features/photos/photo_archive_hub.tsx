@@ -82,7 +82,7 @@ export function BoatArchivePage({ app, boatId }: { app: AppState; boatId: string
           <Typography color="text.secondary">{tr('{count} fotoğraf', '{count, plural, one {# photo} other {# photos}}', { count })}</Typography>
           {cards.map(({ file, groups }) => (
             <Card key={textOf(file.id)} variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="archive-file">
-              <Typography component="h2" sx={{ fontWeight: 700, color: 'info.main' }}>
+              <Typography component="h2" sx={{ fontWeight: 700, color: 'signalText.blue' }}>
                 {`${textOf(file.number)}  ·  ${textOf(file.title)}  ·  ${fmtDate(file.opened_on)}`}
               </Typography>
               {groups.map(({ workOrder, photos }) => (

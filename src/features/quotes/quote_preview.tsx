@@ -86,7 +86,7 @@ export function QuotePreview(p: PreviewProps) {
           <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: '#111', overflowWrap: 'anywhere' }}>{textOf(p.app.business?.company_name ?? '')}</Typography>
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontSize: 20, fontWeight: 800, color: '#111' }}>{tr('TEKLİF', 'QUOTATION')}</Typography>
-            <Typography sx={{ fontSize: 11, color: '#777' }}>{p.number ?? tr('(kaydedilince numara verilir)', '(number assigned on save)')}</Typography>
+            <Typography sx={{ fontSize: 11, color: '#6B6B6B' }}>{p.number ?? tr('(kaydedilince numara verilir)', '(number assigned on save)')}</Typography>
           </Box>
         </Box>
         <Box sx={{ borderBottom: '3px solid #1B2A41', my: 1 }} />
@@ -105,7 +105,7 @@ export function QuotePreview(p: PreviewProps) {
           <Box sx={{ borderBottom: '1px solid #999', my: 0.5 }} />
           <Tot label={tr('GENEL TOPLAM', 'TOTAL')} value={amountText(t.total, p.currency, fmtMoney)} big />
         </Box>
-        {t.subtotal === 0 && <Typography sx={{ mt: 2, fontSize: 12, color: '#777' }}>{tr('İş ve malzeme ekledikçe teklif burada oluşur.', 'The quote builds up here as you add jobs and materials.')}</Typography>}
+        {t.subtotal === 0 && <Typography sx={{ mt: 2, fontSize: 12, color: '#6B6B6B' }}>{tr('İş ve malzeme ekledikçe teklif burada oluşur.', 'The quote builds up here as you add jobs and materials.')}</Typography>}
       </Box>
       <Typography sx={{ textAlign: 'center', fontSize: 12, mt: 1, color: 'text.secondary' }}>
         {tr('Bu görünüm yaklaşıktır; kesin çıktı için "PDF önizle".', 'This view is approximate; use "PDF preview" for the exact output.')}

@@ -12,6 +12,7 @@ import { fmtMoney } from '../../core/format';
 import { textOf, type JsonObject } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { S, tr } from '../../core/strings';
+import { useTextTone } from '../../core/theme';
 import { VirtualList } from '../../ui/virtual_list';
 import { openComposer } from './quote_composer_page';
 import { QuoteDetailPage } from './quote_detail_page';
@@ -21,6 +22,7 @@ import { RefreshButton } from '../../ui/refresh_button';
 const SEARCH_PAUSE_MS = 350;
 
 export function QuoteRow({ row, onOpen }: { row: JsonObject; onOpen: () => void }) {
+  const tone = useTextTone();
   const status = textOf(row.status);
   return (
     <Card variant="outlined">
@@ -33,7 +35,7 @@ export function QuoteRow({ row, onOpen }: { row: JsonObject; onOpen: () => void 
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`${fmtMoney(moneyOf(row.total))} ${textOf(row.currency_symbol)}`.trim()}</Typography>
-          <Typography sx={{ fontSize: 12, color: quoteStatusColor(status) }}>{quoteStatusLabel(status)}</Typography>
+          <Typography sx={{ fontSize: 12, color: tone(quoteStatusColor(status)) }}>{quoteStatusLabel(status)}</Typography>
         </Box>
       </CardActionArea>
     </Card>
@@ -137,7 +139,7 @@ export function QuotesPage({ app }: { app: AppState }) {
       <Box sx={{ px: 1 }}>
         <FilterBar defs={quoteFilterDefs(quoteList)} values={filterValues} onChanged={filterChanged} onClear={clearFilters} shown={shown.length} total={quoteList.length} />
       </Box>
-      {listLoading && <LinearProgress sx={{ mx: 2 }} />}
+      {listLoading && <LinearProgress aria-label={tr('Yükleniyor', 'Loading')} sx={{ mx: 2 }} />}
       {listError !== null && (
         <Typography role="alert" sx={{ px: 2, py: 1, color: 'signalText.amber' }}>
           {listError}

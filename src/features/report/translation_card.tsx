@@ -7,7 +7,7 @@ import { guarded } from '../../core/guard';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { languageName, S, tr } from '../../core/strings';
-import { signal } from '../../core/theme';
+import { signal, useTextTone } from '../../core/theme';
 import { badge, itemsBody, manualGreen, missingCount, readAnswer, runPasses, type TranslationAnswer } from './translation_rules';
 import { untranslatedLine } from './report_rules';
 import { useUnsavedGuard } from '../../ui/unsaved_guard';
@@ -26,6 +26,7 @@ interface Model {
 }
 
 export function TranslationCard({ app, base, lang, onChange }: { app: AppState; base: string; lang: string; onChange: () => void }) {
+  const tone = useTextTone();
   const snacks = useSnacks();
   const stillShown = useStillShown();
   const model = useRef<Model>({ sources: [], texts: new Map(), server: new Map(), active: false, generated: false }).current;
@@ -120,7 +121,7 @@ export function TranslationCard({ app, base, lang, onChange }: { app: AppState; 
             'The Turkish texts (job titles, descriptions, notes, checklist items, part names) appear with these translations in the PDF in the chosen language. Only these texts are sent to the AI; customer, vessel and staff names are not sent. Brand/model names are not translated.',
           )}
         </Typography>
-        <Typography data-testid="translation-count" sx={{ fontWeight: 700, mt: 1, color: open === 0 ? manualGreen : signal.red }}>
+        <Typography data-testid="translation-count" sx={{ fontWeight: 700, mt: 1, color: tone(open === 0 ? manualGreen : signal.red) }}>
           {open === 0 ? tr('Tüm metinler çevrildi', 'All texts are translated') : untranslatedLine(open)}
         </Typography>
         {canWrite && model.active && open > 0 && (

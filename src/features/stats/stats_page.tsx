@@ -28,7 +28,7 @@ import { errText } from '../../core/guard';
 import { isJsonObject, type JsonObject } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
-import { signal, withOpacity } from '../../core/theme';
+import { signal, useTextTone, withOpacity } from '../../core/theme';
 import { useHeightBelow } from '../../ui/virtual_list';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { useWidth } from '../../ui/use_width';
@@ -267,6 +267,7 @@ function Section({ title, note, testId, children }: { title: string; note?: stri
 }
 
 function KeyFigures({ figures }: { figures: KeyFigure[] }) {
+  const tone = useTextTone();
   const box = useRef<HTMLDivElement | null>(null);
   const { cardWidth } = keyFigureGrid(useWidth(box));
   return (
@@ -278,11 +279,11 @@ function KeyFigures({ figures }: { figures: KeyFigure[] }) {
               {f.label}
             </Typography>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'baseline' }}>
-              <Typography sx={{ fontSize: 28, fontWeight: 800, color: f.colour ?? 'text.primary' }} data-testid="stats-kpi-value">
+              <Typography sx={{ fontSize: 28, fontWeight: 800, color: f.colour !== null ? tone(f.colour) : 'text.primary' }} data-testid="stats-kpi-value">
                 {f.value}
               </Typography>
               {f.change !== null && (
-                <Typography variant="body2" sx={{ color: f.change.colour, fontWeight: 600 }} data-testid="stats-kpi-change">
+                <Typography variant="body2" sx={{ color: tone(f.change.colour), fontWeight: 600 }} data-testid="stats-kpi-change">
                   {f.change.text}
                 </Typography>
               )}
@@ -326,7 +327,8 @@ function Bars({ bars }: { bars: BarList }) {
 function DetailsTable({ ranked }: { ranked: JsonObject[] }) {
   const columns = detailColumns();
   return (
-    <TableContainer sx={{ overflowX: 'auto' }}>
+    // A table wider than the phone scrolls sideways, so the keyboard must be able to reach it too.
+    <TableContainer tabIndex={0} role="region" aria-label={tr('Ayrıntılar', 'Details')} sx={{ overflowX: 'auto' }}>
       <Table size="small">
         <TableHead>
           <TableRow>

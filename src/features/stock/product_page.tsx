@@ -10,7 +10,6 @@ import { type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { signal } from '../../core/theme';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { refusalText } from '../../core/guard';
 import { submitForm } from '../../ui/form_submit';
@@ -192,7 +191,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
               title={`${movementLabel(textOf(m.kind))}  ·  ${textOf(m.location_code)}`}
               subtitle={subtitle}
               end={signedQty(m.qty)}
-              endColour={readQty(m.qty) < 0 ? signal.amber : undefined}
+              endColour={readQty(m.qty) < 0 ? 'signalText.amber' : undefined}
             />
           );
         })}

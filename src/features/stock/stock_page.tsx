@@ -18,7 +18,6 @@ import { useIsPhone } from '../../core/responsive';
 import { push } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
-import { signal } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { VirtualList } from '../../ui/virtual_list';
 import { showForm } from '../../ui/form_dialog';
@@ -57,7 +56,7 @@ function ProductRow({ product, balances, onOpen }: { product: JsonObject; balanc
           )}
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography data-testid="stock-qty" sx={{ fontWeight: 700, color: low ? signal.amber : undefined }}>
+          <Typography data-testid="stock-qty" sx={{ fontWeight: 700, color: low ? 'signalText.amber' : undefined }}>
             {on === null ? '-' : `${fmtQty(on)} ${textOf(product.unit)}`}
           </Typography>
           {low && (
@@ -227,7 +226,7 @@ export function StockPage({ app }: { app: AppState }) {
           }}
         />
       </Box>
-      {loading && <LinearProgress sx={{ height: 2 }} />}
+      {loading && <LinearProgress aria-label={tr('Yükleniyor', 'Loading')} sx={{ height: 2 }} />}
       {offline && (
         <Typography sx={{ px: 1.5, color: 'signalText.amber' }}>
           {tr('Stok miktarları alınamadı (bağlantı yok). Ürün listesi yereldir.', 'Stock levels unavailable (offline). Product list is local.')}

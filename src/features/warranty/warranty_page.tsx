@@ -33,7 +33,7 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
-import { signal, withOpacity } from '../../core/theme';
+import { signal, textTone, withOpacity } from '../../core/theme';
 import { submitForm } from '../../ui/form_submit';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { OutsidePartsPage } from './outside_parts';
@@ -69,7 +69,7 @@ export function _stateChip(state: string, label: string): ReactElement {
         fontSize: 12,
         fontWeight: 600,
         whiteSpace: 'nowrap',
-        color: colour ?? 'text.secondary',
+        color: (theme) => (colour ? textTone(colour, theme.palette.mode) : theme.palette.text.secondary),
         border: 1,
         borderColor: colour ?? 'text.disabled',
         bgcolor: colour ? withOpacity(colour, 0.12) : 'action.hover',

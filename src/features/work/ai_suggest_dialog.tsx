@@ -178,7 +178,7 @@ function AiSuggestDialog({ app, workOrder, snacks, close }: DialogProps) {
             {result === null ? tr('Öneri iste', 'Get suggestion') : tr('Yeniden iste', 'Ask again')}
           </Button>
         </Box>
-        {loading && <LinearProgress />}
+        {loading && <LinearProgress aria-label={tr('Yükleniyor', 'Loading')} />}
         {error !== null && <Typography sx={{ color: 'signalText.red' }}>{error}</Typography>}
         {result !== null && (
           <>

@@ -21,7 +21,6 @@ import {
   InputLabel,
   List,
   ListItem,
-  ListItemButton,
   ListItemIcon,
   ListItemText,
   Menu,
@@ -128,6 +127,7 @@ function ReminderTile({ app, reminder, onEdit, onDelete }: { app: AppState; remi
   return (
     <Card variant="outlined" data-testid="reminder-tile">
       <ListItem
+        component="div"
         secondaryAction={
           mayManage ? (
             <IconButton aria-label={tr('Diğer', 'More')} onClick={(e) => setAnchor(e.currentTarget)}>
@@ -255,12 +255,14 @@ function ReminderDialog({ app, workOrder, reminder, team, close }: DialogProps) 
           {rows.map((u) => {
             const id = textOf(u.id);
             return (
-              <ListItemButton key={id} onClick={() => toggle(id)}>
-                <ListItemIcon>
-                  <Checkbox edge="start" checked={draft.people.includes(id)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': textOf(u.full_name) } }} />
-                </ListItemIcon>
-                <ListItemText primary={textOf(u.full_name)} secondary={onTeam.has(id) ? tr('Bu işin ekibinde', 'On this job') : undefined} />
-              </ListItemButton>
+              <ListItem key={id} disablePadding>
+                <Box component="label" sx={{ display: 'flex', alignItems: 'center', width: 1, px: 2, py: 0.5, cursor: 'pointer' }}>
+                  <ListItemIcon>
+                    <Checkbox edge="start" checked={draft.people.includes(id)} onChange={() => toggle(id)} slotProps={{ input: { 'aria-label': textOf(u.full_name) } }} />
+                  </ListItemIcon>
+                  <ListItemText primary={textOf(u.full_name)} secondary={onTeam.has(id) ? tr('Bu işin ekibinde', 'On this job') : undefined} />
+                </Box>
+              </ListItem>
             );
           })}
         </List>

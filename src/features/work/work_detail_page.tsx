@@ -24,6 +24,7 @@ import {
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -347,17 +348,20 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
               {checklist.map((item) => {
                 const done = item.is_done === true;
                 const subtitle = [item.required === true ? S.t('required') : '', textOf(item.value)].filter((p) => p !== '').join('  ·  ');
+                // The whole row is the checkbox's label, so the box is the one control a tap or the keyboard reaches.
                 return (
-                  <ListItemButton key={textOf(item.id)} disabled={closed(status)} onClick={() => void toggle(item)}>
-                    <ListItemIcon>
-                      <Checkbox edge="start" checked={done} disabled={closed(status)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': textOf(item.text) } }} />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={textOf(item.text)}
-                      secondary={subtitle}
-                      slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 600, textDecoration: done ? 'line-through' : 'none', color: done ? 'text.secondary' : undefined } } }}
-                    />
-                  </ListItemButton>
+                  <ListItem key={textOf(item.id)} disablePadding>
+                    <Box component="label" sx={{ display: 'flex', alignItems: 'center', width: 1, px: 2, py: 1, cursor: closed(status) ? 'default' : 'pointer' }}>
+                      <ListItemIcon>
+                        <Checkbox edge="start" checked={done} disabled={closed(status)} onChange={() => void toggle(item)} slotProps={{ input: { 'aria-label': textOf(item.text) } }} />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={textOf(item.text)}
+                        secondary={subtitle}
+                        slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 600, textDecoration: done ? 'line-through' : 'none', color: done ? 'text.secondary' : undefined } } }}
+                      />
+                    </Box>
+                  </ListItem>
                 );
               })}
             </List>
@@ -375,12 +379,14 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
                 <ListItemText primary={`${textOf(e.minutes)} ${S.t('minutes').toLowerCase()}${cost(app, e)}`} secondary={`${fmtDate(e.work_date)}  ${textOf(e.note)}`} />
               </Box>
             ))}
-            <ListItemButton disabled={status === 'cancelled'} onClick={() => void addTime()}>
-              <ListItemIcon>
-                <AddIcon fontSize="small" />
-              </ListItemIcon>
-              <ListItemText primary={S.t('add_time')} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton disabled={status === 'cancelled'} onClick={() => void addTime()}>
+                <ListItemIcon>
+                  <AddIcon fontSize="small" />
+                </ListItemIcon>
+                <ListItemText primary={S.t('add_time')} />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Card>
 

@@ -118,6 +118,7 @@ function WorkCard({ wo, ctx }: { wo: JsonObject; ctx: CardContext }) {
         {count.total > 0 && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
             <LinearProgress
+              aria-label={S.t('checklist')}
               variant="determinate"
               value={(count.done / count.total) * 100}
               sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: withOpacity(colour, 0.2), '& .MuiLinearProgress-bar': { bgcolor: colour } }}
@@ -228,7 +229,7 @@ export function WorkListPage({ app, status, title }: WorkListPageProps) {
       </Box>
       {app.sync.busy && app.sync.lastSync === null && (
         <Box sx={{ px: 1.5 }}>
-          <LinearProgress />
+          <LinearProgress aria-label={S.t('first_sync')} />
           <Typography variant="body2" sx={{ mt: 0.5 }}>
             {S.t('first_sync')}
           </Typography>
