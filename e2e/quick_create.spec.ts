@@ -58,3 +58,24 @@ test('a boat with its owner and a work order in an open file are created, pulled
   const wo = (await records(request, server.url, 'work_orders')).find((w) => w.title === 'Şaft contası');
   expect(wo).toMatchObject({ service_file_id: 'sf-2', department_id: 'dep-elec', extra_department_ids: [], status: 'planned' });
 });
+
+test('a new-customer form with typed input asks before Escape drops it', async ({ page, server, request }) => {
+  await page.setViewportSize({ width: 1200, height: 900 });
+  await signedIn(page, server.url);
+  await openNew(page, 'New customer');
+  const form = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'New customer' }) });
+  const question = page.getByRole('dialog').filter({ hasText: 'Discard changes?' });
+  const name = form.getByRole('textbox', { name: /^Name/ });
+  await name.fill('Kerem Akın');
+
+  await name.press('Escape');
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(name).toHaveValue('Kerem Akın');
+
+  await name.press('Escape');
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(form).toHaveCount(0);
+  expect((await records(request, server.url, 'customers')).some((c) => c.name === 'Kerem Akın')).toBe(false);
+});

@@ -167,7 +167,10 @@ test('two sessions on one draft line: the second is told and sees the first one;
   await edit(other, '10');
   await expect(other.getByRole('dialog')).toContainText('Error: Sent quotes cannot be edited; create a revision');
   await expect(other.getByRole('dialog').getByRole('textbox', { name: 'Quantity' })).toHaveValue('10');
+  // What was typed and refused is still unsaved, so Cancel asks before it goes.
   await other.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await other.getByRole('dialog').filter({ hasText: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
+  await expect(other.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Revise' }).click();
   await expect(page.getByRole('alert')).toHaveText('Revision created');

@@ -11,8 +11,8 @@ import { BackupFolders } from './backup_folders';
 import { BackupService } from './backup_service';
 import { restoreBackup } from './restore';
 
-async function service(at: { now: Date }) {
-  const db = openDatabase(':memory:', schemas);
+async function service(at: { now: Date }, file = ':memory:') {
+  const db = openDatabase(file, schemas);
   const store = new RecordStore(db);
   const root = mkdtempSync(join(tmpdir(), 'ostrel-schedule-'));
   const ctx: ServerContext = { db, store, accounts: new Accounts(db, store, 60_000), switches: defaultSwitches(), outside: { backupRoot: root, translationUrl: null }, version: '0', now: () => at.now };
@@ -70,6 +70,28 @@ describe('restore', () => {
     writeFileSync(join(dir, made.name), 'tampered');
     await expect(restoreBackup(join(dir, made.name), `${target}.2`, false)).rejects.toThrow(/backup_checksum_mismatch/);
     expect(readdirSync(dir).some((f) => f.endsWith('.restoring'))).toBe(false);
+    ctx.db.close();
+  });
+});
+
+describe('backup of a database file', () => {
+  it('copies the state it started from while the server goes on writing, and the copy passes its check', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'ostrel-live-')), 'server.db');
+    const { ctx, backups } = await service({ now: new Date(2026, 11, 26, 12, 0) }, file);
+    for (let i = 0; i < 2_000; i++) ctx.store.put('work_orders', { id: `w-${i}`, title: `Job ${i}`, notes: 'x'.repeat(500) });
+    const made = backups.create();
+    // Writes answered by the server while the copy is made.
+    let written = 0;
+    while (!(await Promise.race([made.then(() => true), new Promise<false>((r) => setImmediate(() => r(false)))]))) {
+      ctx.store.put('customers', { id: `late-${written++}` });
+    }
+    const item = await made;
+    expect(written).toBeGreaterThan(0);
+    expect(await backups.verify(item.name)).toMatchObject({ db_kind: expect.stringMatching(/^SQLite /) });
+    const copy = openDatabase(join((await backups.status()).dir, item.name), schemas);
+    const store = new RecordStore(copy);
+    expect([store.get('customers', 'c-1')?.name, store.get('work_orders', 'w-1999')?.title]).toEqual(['Kept in the backup', 'Job 1999']);
+    copy.close();
     ctx.db.close();
   });
 });

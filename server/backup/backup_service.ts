@@ -8,6 +8,7 @@ import { getMeta, setMeta } from '../core/database';
 import { refuse, refuseDetail, type HttpError } from '../core/errors';
 import { isObject } from '../core/validate';
 import { checkBackup, fileSha256, readSidecar, sidecarOf, type Sidecar } from './backup_check';
+import { copyDatabase } from './backup_copy';
 import { BackupFolders, unusable } from './backup_folders';
 
 const NAME = /^ostrel-\d{8}-\d{6}(-\d{1,3})?\.db$/;
@@ -120,7 +121,7 @@ export class BackupService {
     const file = join(dir, name);
     const partial = `${file}.partial`;
     try {
-      await this.ctx.db.backup(partial);
+      await copyDatabase(this.ctx.db, partial);
       const sidecar: Sidecar = { created_at: now.toISOString(), sha256: await fileSha256(partial), size: (await stat(partial)).size };
       await writeFile(sidecarOf(file), JSON.stringify(sidecar));
       await rename(partial, file);

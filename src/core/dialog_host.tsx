@@ -1,7 +1,8 @@
 // Modal dialogs and bottom sheets as promises: a caller awaits the value the dialog closes with.
 import { Box, Drawer } from '@mui/material';
-import { useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import type { LeaveGuard } from './leave_guard';
 
 /** Closes the dialog that received it; no value (or undefined) means cancelled. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -9,13 +10,20 @@ export type CloseDialog<T> = (value?: T) => void;
 interface OpenDialog {
   id: number;
   render: () => ReactNode;
+  /** Cancels as the user does (Escape, the back gesture): a guard with unsaved input is asked first. */
   cancel: () => void;
+  /** Cancels without asking. */
+  dismiss: () => void;
+  /** Adds the dialog's guard; the answer removes it. */
+  guard: (guard: LeaveGuard) => () => void;
 }
 
 /** The dialogs on screen, the newest on top. */
 export class DialogStack extends ChangeNotifier {
   private open: OpenDialog[] = [];
   private nextId = 1;
+  private readonly guards = new Map<number, LeaveGuard>();
+  private asking = false;
 
   get dialogs(): readonly OpenDialog[] {
     return this.open;
@@ -29,12 +37,32 @@ export class DialogStack extends ChangeNotifier {
         // A double tap on a button must not resolve twice or remove another dialog.
         if (closed) return;
         closed = true;
+        this.guards.delete(id);
         this.open = this.open.filter((d) => d.id !== id);
         this.notify();
         resolve(value);
       };
-      this.open = [...this.open, { id, render: () => render(close), cancel: () => close() }];
+      this.open = [...this.open, { id, render: () => render(close), cancel: () => this.cancelGuarded(id, close), dismiss: () => close(), guard: (guard) => this.guard(id, guard) }];
       this.notify();
+    });
+  }
+
+  private guard(id: number, guard: LeaveGuard): () => void {
+    this.guards.set(id, guard);
+    return () => {
+      if (this.guards.get(id) === guard) this.guards.delete(id);
+    };
+  }
+
+  private cancelGuarded(id: number, close: () => void): void {
+    const guard = this.guards.get(id);
+    if (!guard?.dirty()) return close();
+    // A second Escape or back gesture while the question is up must not stack another one.
+    if (this.asking) return;
+    this.asking = true;
+    void guard.confirm().then((leave) => {
+      this.asking = false;
+      if (leave) close();
     });
   }
 
@@ -47,8 +75,27 @@ export class DialogStack extends ChangeNotifier {
 
   /** Closes every dialog as cancelled, as when the user signs out. */
   dismissAll(): void {
-    for (const d of [...this.open].reverse()) d.cancel();
+    for (const d of [...this.open].reverse()) d.dismiss();
   }
+}
+
+// The dialog a part is drawn in: one object for the dialog's life, so effects that depend on it run once.
+const DialogContext = createContext<OpenDialog | null>(null);
+
+/** Cancels the calling dialog as Escape would, asking first when it holds unsaved input; nothing outside a dialog. */
+export function useDialogCancel(): () => void {
+  return useContext(DialogContext)?.cancel ?? (() => {});
+}
+
+/** Keeps the calling dialog open on cancel while `guard.dirty()` holds, unless `guard.confirm()` agrees to close it. */
+export function useDialogLeaveGuard(guard: LeaveGuard): void {
+  const scope = useContext(DialogContext);
+  const current = useRef(guard);
+  current.current = guard;
+  useEffect(() => {
+    if (!scope) return;
+    return scope.guard({ dirty: () => current.current.dirty(), confirm: () => current.current.confirm() });
+  }, [scope]);
 }
 
 /** The dialogs of the running app. */
@@ -104,7 +151,7 @@ export function DialogHost({ stack = appDialogs }: { stack?: DialogStack }) {
       {stack.dialogs.map((d) => (
         // Key events from the dialog's portal still pass through this wrapper, in the capture phase first.
         <div key={d.id} style={{ display: 'contents' }} onKeyDownCapture={escapeCancels(d.cancel)}>
-          {d.render()}
+          <DialogContext.Provider value={d}>{d.render()}</DialogContext.Provider>
         </div>
       ))}
     </>

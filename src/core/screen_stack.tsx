@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { appDialogs } from './dialog_host';
+import type { LeaveGuard } from './leave_guard';
 import { useScreenFocus } from './screen_focus';
 
 /** The part of the browser history the stack needs; tests give a fake. */
@@ -54,12 +55,6 @@ export interface Overlays {
   cancelTop(): boolean;
 }
 
-/** A page's way to keep unsaved input: asked before the page closes, by its back arrow or the browser's. */
-export interface LeaveGuard {
-  dirty: () => boolean;
-  /** Whether to close all the same. */
-  confirm: () => Promise<boolean>;
-}
 
 export class ScreenStack extends ChangeNotifier {
   private entries: Entry[] = [];

@@ -223,9 +223,10 @@ export class SyncService extends ChangeNotifier {
 
   async _push(generation = this.generation): Promise<void> {
     const ops = this.store.ops('pending');
-    // Each answer is settled while the next slice travels: a slice whose settling has not committed
-    // yet is sent again by a later run, and the server answers it as a duplicate.
-    let settling: Promise<void> = Promise.resolve();
+    // Each answer is settled while the next slices travel, the store taking the settlements in
+    // order: a slice whose settling has not committed yet is sent again by a later run, and the
+    // server answers it as a duplicate.
+    const settling: Promise<void>[] = [];
     try {
       for (let start = 0; start < ops.length; start += pushSlice) {
         // An operation moved aside meanwhile (its owner signed out, another user signed in) is not sent.
@@ -234,17 +235,17 @@ export class SyncService extends ChangeNotifier {
         if (slice.length === 0) continue;
         const body = { ops: slice.map((o) => ({ client_op_id: o.opId, ...o.payload })) };
         const answer = await this.apiGetter().post('/sync/push', body);
-        await settling;
         this.check(generation);
-        settling = this.settle(slice, readPushResults(answer));
+        const settled = this.settle(slice, readPushResults(answer));
         // Its failure is raised where it is awaited; until then it must not count as unheard.
-        settling.catch(() => undefined);
+        settled.catch(() => undefined);
+        settling.push(settled);
       }
     } finally {
       // However the push ends, the counts read after it see every answer settled.
-      await settling.catch(() => undefined);
+      await Promise.allSettled(settling);
     }
-    await settling;
+    await Promise.all(settling);
   }
 
   private async settle(slice: OutboxOp[], results: PushResult[]): Promise<void> {

@@ -145,6 +145,41 @@ describe('showForm results', () => {
   });
 });
 
+describe('leaving a form with typed input', () => {
+  const fields: FormField2[] = [{ key: 'name', caption: 'Name', initial: 'Ayşe' }];
+  const question = () => screen.queryByRole('dialog', { name: 'Discard changes?' });
+  const answer = (name: 'Keep editing' | 'Discard') => act(async () => fireEvent.click(within(question()!).getByRole('button', { name })));
+  const ways: Array<[string, () => void]> = [
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByLabelText('Name'), { key: 'Escape' })],
+    ['the back gesture', () => appDialogs.cancelTop()],
+  ];
+
+  it.each(ways)('%s asks first; keeping goes on with the text, discarding closes with nothing', async (_, leave) => {
+    const { result } = await open(fields);
+    type(/Name/, 'Ayşe Yılmaz');
+    await act(async () => leave());
+    expect(question()).not.toBeNull();
+    await answer('Keep editing');
+    expect(question()).toBeNull();
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Ayşe Yılmaz');
+
+    await act(async () => leave());
+    await answer('Discard');
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes at once when every value is back to what the form opened with', async () => {
+    const { result } = await open(fields);
+    type(/Name/, 'Ayşe Yılmaz');
+    type(/Name/, 'Ayşe');
+    await act(async () => fireEvent.keyDown(screen.getByLabelText('Name'), { key: 'Escape' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(question()).toBeNull();
+  });
+});
+
 describe('pickDate', () => {
   it.each([
     ['an early day opens at the first day of the range', new Date(1999, 6, 1), new Date(2000, 0, 1)],

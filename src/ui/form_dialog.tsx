@@ -21,10 +21,11 @@ import {
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
-import { showDialog } from '../core/dialog_host';
+import { showDialog, useDialogCancel } from '../core/dialog_host';
 import { fmtDate, localDate } from '../core/format';
 import { S, tr } from '../core/strings';
 import { collectForm, initialInput, type FormField2, type FormInput, type FormResult } from './form_values';
+import { differs, useUnsavedGuard } from './unsaved_guard';
 
 export type { FieldKind, FormField2, FormInput, FormResult, FormValue } from './form_values';
 export { tr };
@@ -180,15 +181,20 @@ export interface FormAnswer {
 
 function FormDialog(props: { title: string; fields: readonly FormField2[]; error?: string; input?: FormInput; close: (answer?: FormAnswer) => void }) {
   const { title, fields, close } = props;
-  const [input, setInput] = useState(() => props.input ?? initialInput(fields));
+  // What the record holds; input handed back after a failed save is unsaved too.
+  const [start] = useState(() => initialInput(fields));
+  const [input, setInput] = useState(() => props.input ?? start);
   const [error, setError] = useState(props.error ?? null);
+  useUnsavedGuard(() => differs(input, start));
+  // Cancel, like Escape, the back gesture and a tap beside the form, asks before typed input goes.
+  const cancel = useDialogCancel();
   const save = () => {
     const outcome = collectForm(fields, input);
     if ('missing' in outcome) setError(tr('Zorunlu alan eksik: {field}', 'Required: {field}', { field: outcome.missing }));
     else close({ values: outcome.values, input });
   };
   return (
-    <Dialog open onClose={() => close()} maxWidth={false}>
+    <Dialog open onClose={cancel} maxWidth={false}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 460, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: '10px', pt: 1 }}>
@@ -203,7 +209,7 @@ function FormDialog(props: { title: string; fields: readonly FormField2[]; error
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{S.t('cancel')}</Button>
+        <Button onClick={cancel}>{S.t('cancel')}</Button>
         <Button variant="contained" onClick={save}>
           {S.t('save')}
         </Button>
