@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { daysBetween, fmtDate, fmtDateTime, fmtDayMonth, fmtMoney, fmtPercent, fmtQty, localDate, parseDateTime } from './format';
+import { daysBetween, fmtDate, fmtDateTime, fmtDayMonth, fmtHours, fmtMoney, fmtPercent, fmtQty, localDate, parseDateTime } from './format';
 import { S, appLanguages } from './strings';
 
 // A zone with daylight saving and a negative offset, so UTC and local dates differ late in the evening.
@@ -133,6 +133,13 @@ describe('fmtQty', () => {
   ])('%s %j → %j', (lang, value, expected) => {
     S.lang = lang;
     expect(fmtQty(value)).toBe(expected);
+  });
+
+  it('writes hours with at most one decimal, in the decimal sign of the language shown', () => {
+    S.lang = 'en';
+    expect([fmtHours(250), fmtHours(0.5), fmtHours(7.04), fmtHours(-0.02)]).toEqual(['250', '0.5', '7', '0']);
+    S.lang = 'tr';
+    expect([fmtHours(2.5), fmtHours(1234.56)]).toEqual(['2,5', '1234,6']);
   });
 });
 

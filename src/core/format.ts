@@ -139,6 +139,11 @@ export function fmtDecimal(n: number, decimals: number): string {
   return S.lang === 'tr' ? out.replaceAll('.', ',') : out;
 }
 
+/** Hours with at most one decimal, written as the app writes its other numbers. */
+export function fmtHours(n: number): string {
+  return fmtDecimal(n, 1);
+}
+
 /** A quantity with up to three decimals as `fmtDecimal` writes them; "" when it is no number. */
 export function fmtQty(value: unknown): string {
   const s = value === null || value === undefined ? '' : String(value);

@@ -4,6 +4,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
+import { fmtHours } from '../../core/format';
 import { showDialog } from '../../core/dialog_host';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import type { SnackTarget } from '../../core/snack_host';
@@ -13,7 +14,7 @@ import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
 import { boatChoices } from './maintenance_view';
 import { callRefusal, customerMail, mailCheck, metersOf, newMeter, noteWarning, normalizePlan, planFields, type CustomerMail } from './maintenance_forms';
-import { fmtHours, meterStatsFor } from './maintenance_rules';
+import { meterStatsFor } from './maintenance_rules';
 
 /** Where an action reports and whether its screen is still open, both taken from the calling screen. */
 export interface Caller {

@@ -35,6 +35,7 @@ import {
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
+import { fmtHours } from '../../core/format';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useIsPhone } from '../../core/responsive';
 import { push, useStillShown } from '../../core/screen_stack';
@@ -46,7 +47,7 @@ import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { MaintenanceActions, type Caller } from './maintenance_actions';
-import { bucketLabel, categoryLabel, fmtHours, maintDueText, maintErr, maintRefusal } from './maintenance_rules';
+import { bucketLabel, categoryLabel, maintDueText, maintErr, maintRefusal } from './maintenance_rules';
 import { maintenanceBuckets, maintenanceCategories } from '../../domain/maintenance_due';
 import { MaintenanceTemplatesPage } from './maintenance_templates_page';
 import { boatChoices, bucketCount, meterRows, meterSubtitle, noPlansAtAll, planLeft, rowBoatName, shownPlans, type MeterRow, type RepeatFilter } from './maintenance_view';

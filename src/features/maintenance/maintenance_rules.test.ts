@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localDate } from '../../core/format';
 import type { JsonObject } from '../../core/records';
 import { S } from '../../core/strings';
-import { bucketLabel, categoryLabel, fmtHours, maintDueLabel, maintErr, maintDueText, meterStatsFor, overdueMaintenanceCount, type LocalRows } from './maintenance_rules';
+import { bucketLabel, categoryLabel, maintDueLabel, maintErr, maintDueText, meterStatsFor, overdueMaintenanceCount, type LocalRows } from './maintenance_rules';
 import { remindHours, maintenanceStatus, type MaintStatus, type MeterStats } from '../../domain/maintenance_due';
 
 const now = new Date(2026, 5, 15, 14, 30);
@@ -86,13 +86,6 @@ describe('maintDueLabel', () => {
     expect(maintDueLabel(status)).toBe(english);
     S.lang = 'tr';
     expect(maintDueLabel(status)).toBe(turkish);
-  });
-
-  it('writes hours with at most one decimal, in the decimal sign of the language shown', () => {
-    S.lang = 'en';
-    expect([fmtHours(250), fmtHours(0.5), fmtHours(7.04), fmtHours(-0.02)]).toEqual(['250', '0.5', '7', '0']);
-    S.lang = 'tr';
-    expect([fmtHours(2.5), fmtHours(1234.56)]).toEqual(['2,5', '1234,6']);
   });
 });
 

@@ -1,6 +1,6 @@
 // The due state of periodic maintenance plans, judged by date and by hour meter, from the local store only.
 import type { ApiException } from '../../core/api';
-import { fmtDate, fmtDecimal } from '../../core/format';
+import { fmtDate, fmtHours } from '../../core/format';
 import { refusalText } from '../../core/guard';
 import { isActive, readNumber, textOf, type JsonObject } from '../../core/records';
 import { S, tr, textPair, trPair, type TextPair } from '../../core/strings';
@@ -21,11 +21,6 @@ export function meterStatsFor(app: LocalRows, meterId: string | null | undefined
 /** The due status of a plan with the statistics of its own meter. */
 export function planStatus(app: LocalRows, plan: JsonObject, now: Date = new Date()): MaintStatus {
   return maintenanceStatus(plan, meterStatsFor(app, textOf(plan.meter_id)), now);
-}
-
-/** Hours with at most one decimal, written as the app writes its other numbers. */
-export function fmtHours(n: number): string {
-  return fmtDecimal(n, 1);
 }
 
 export function maintDueLabel(status: MaintStatus): string {

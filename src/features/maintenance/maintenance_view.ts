@@ -1,9 +1,9 @@
 // What the maintenance screen makes of the server's plan rows and of the local meters: the local
 // filters, the tab counts, the texts of a plan row and the meters list.
-import { fmtDate, localDate } from '../../core/format';
+import { fmtDate, fmtHours, localDate } from '../../core/format';
 import { type JsonObject, readNumber, textOf } from '../../core/records';
 import { tr } from '../../core/strings';
-import { fmtHours, meterStatsFor, type LocalRows } from './maintenance_rules';
+import { meterStatsFor, type LocalRows } from './maintenance_rules';
 import { maintenanceBuckets, type MeterStats } from '../../domain/maintenance_due';
 
 export type RepeatFilter = 'all' | 'time' | 'hours' | 'once';

@@ -1,10 +1,9 @@
 // What the statistics screen makes of the server's figures: the texts, colours and orders of its key
 // figures, rankings, bar lists and details table. The server computes every figure; nothing here adds up.
-import { fmtDayMonth, fmtDecimal, fmtMoney, fmtPercent } from '../../core/format';
+import { fmtDayMonth, fmtDecimal, fmtHours, fmtMoney, fmtPercent } from '../../core/format';
 import { isJsonObject, type JsonObject } from '../../core/records';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
-import { fmtHours } from '../maintenance/maintenance_rules';
 
 export type Period = 'month' | 'quarter' | 'half' | 'year';
 export type Metric = 'hours' | 'jobs' | 'ontime' | 'util';
