@@ -91,3 +91,36 @@ test('the month and the year show the hours and finished jobs of the server reco
   await expect(bars.first()).toHaveText(/\d (job|jobs)$/);
   await expect(page.getByTestId('stats-staff')).not.toContainText(/\b1 jobs\b/);
 });
+
+/** The boxes of the slot labels under both charts, as the browser lays them out in its own font. */
+async function slotLabelBoxes(page: Page): Promise<{ text: string; left: number; right: number }[][]> {
+  return page.locator('svg[aria-label="Hours over time"], svg[aria-label="Finished jobs"]').evaluateAll((charts) =>
+    charts.map((chart) =>
+      [...chart.querySelectorAll('text[text-anchor="middle"]')].map((t) => {
+        const box = t.getBoundingClientRect();
+        return { text: t.textContent ?? '', left: box.left, right: box.right };
+      }),
+    ),
+  );
+}
+
+for (const width of [360, 390, 1280]) {
+  test(`at ${width} px no two date labels of a chart touch`, async ({ page, server }) => {
+    await openStatistics(page, server.url);
+    await page.setViewportSize({ width, height: 900 });
+    let shown = '';
+    for (const period of ['3 months', '6 months', 'Yearly', '1 month']) {
+      await page.getByRole('button', { name: period }).click();
+      await expect(page.getByRole('button', { name: period })).toHaveAttribute('aria-pressed', 'true');
+      // Every period has other slots than the one before, so new labels show that it is drawn.
+      await expect.poll(async () => JSON.stringify((await slotLabelBoxes(page)).map((c) => c.map((l) => l.text)))).not.toBe(shown);
+      const charts = await slotLabelBoxes(page);
+      shown = JSON.stringify(charts.map((c) => c.map((l) => l.text)));
+      expect(charts).toHaveLength(2);
+      for (const labels of charts) {
+        expect(labels.length).toBeGreaterThan(1);
+        for (let i = 1; i < labels.length; i += 1) expect(labels[i].left, `${period}: ${labels[i - 1].text} and ${labels[i].text}`).toBeGreaterThan(labels[i - 1].right + 2);
+      }
+    }
+  });
+}

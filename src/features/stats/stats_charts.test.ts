@@ -1,10 +1,39 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../../core/strings';
-import { columnChart, lineChart, niceMax, type Shape } from './stats_charts';
+import { columnChart, labelStep, lineChart, niceMax, type Shape } from './stats_charts';
 
 const texts = (shapes: Shape[], y?: number) => shapes.filter((s): s is Extract<Shape, { kind: 'text' }> => s.kind === 'text' && (y === undefined || s.y === y));
 const ofKind = <K extends Shape['kind']>(shapes: Shape[], kind: K) => shapes.filter((s): s is Extract<Shape, { kind: K }> => s.kind === kind);
 const labels = (n: number) => Array.from({ length: n }, (_, i) => `L${i}`);
+// Day slots as the month view writes them in English: "12/01", five characters each.
+const days = (n: number) => Array.from({ length: n }, (_, i) => `12/${String(i + 1).padStart(2, '0')}`);
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const axisTexts = (shapes: Shape[], baseline: number) => texts(shapes, baseline + 11).map((t) => t.text);
+
+describe('the slot labels written on an axis', () => {
+  // A five-character label and its gap need about 41 px, a three-character one about 28 px.
+  it.each([
+    ['day labels on wide slots', days(3), 45, 1],
+    ['day labels just too close', days(3), 40, 2],
+    ['day labels on a phone month', days(31), 9.5, 5],
+    ['month labels on a phone year', months, 26, 2],
+    ['month labels with room', months, 80, 1],
+    ['no labels', [], 10, 1],
+    ['a chart not yet measured', days(4), 0, 4],
+  ])('%s, slots %d px apart: a label every %d slots', (_name, slotLabels, slotWidth, step) => {
+    expect(labelStep(slotLabels, slotWidth)).toBe(step);
+  });
+
+  it.each([
+    // Chart widths of the screen at 360, 390 and 1280 px wide.
+    [328, days(31), ['12/01', '12/06', '12/11', '12/16', '12/21', '12/26', '12/31']],
+    [358, days(31), ['12/01', '12/05', '12/09', '12/13', '12/17', '12/21', '12/25', '12/29']],
+    [328, months, ['Jan', 'Mar', 'May', 'Jul', 'Sep', 'Nov']],
+    [1000, months, months],
+  ])('the column chart %d px wide writes %j of its slots', (width, slotLabels, expected) => {
+    expect(axisTexts(columnChart(slotLabels, Array(slotLabels.length).fill(1), width, 160), 140)).toEqual(expected);
+  });
+});
 
 describe('the axis maximum', () => {
   it.each([
@@ -40,11 +69,11 @@ describe('the line chart', () => {
   });
 
   it.each([
-    [9, ['L0', 'L2', 'L4', 'L6', 'L8']],
-    [16, ['L0', 'L2', 'L4', 'L6', 'L8', 'L10', 'L12', 'L14']],
-    [17, ['L0', 'L3', 'L6', 'L9', 'L12', 'L15']],
-  ])('with %d slots writes every step-th label', (n, expected) => {
-    expect(texts(lineChart(labels(n), [], [], 400, 200), 191).map((t) => t.text)).toEqual(expected);
+    [400, 9, ['12/01', '12/02', '12/03', '12/04', '12/05', '12/06', '12/07', '12/08', '12/09']],
+    [400, 31, ['12/01', '12/05', '12/09', '12/13', '12/17', '12/21', '12/25', '12/29']],
+    [328, 31, ['12/01', '12/06', '12/11', '12/16', '12/21', '12/26', '12/31']],
+  ])('%d px wide with %d day slots writes only the labels that fit', (width, n, expected) => {
+    expect(axisTexts(lineChart(days(n), [], [], width, 200), 180)).toEqual(expected);
   });
 
   it('places points per slot in the series colours, cut at the number of labels', () => {
@@ -65,13 +94,6 @@ describe('the line chart', () => {
 
 describe('the column chart', () => {
   // 332 x 160: the plot is 300 wide from x 28 and 126 high above the baseline at 140.
-  it.each([
-    [10, 10],
-    [12, 6],
-  ])('with %d values labels %d slots', (n, count) => {
-    expect(texts(columnChart(labels(n), Array(n).fill(1), 332, 160), 151)).toHaveLength(count);
-  });
-
   // Counts have no fractions: every grid line stands at a whole number of jobs.
   it.each([
     [[], ['0', '1']],

@@ -11,6 +11,24 @@ export type Shape =
   | { kind: 'polyline'; points: [number, number][]; colour: string }
   | { kind: 'column'; x: number; y: number; width: number; height: number };
 
+/** The size in pixels the screen writes every text of a chart in. */
+export const chartFontSize = 10.5;
+
+// What a glyph of the screen's sans-serif takes at most at that size (digits, dots and slashes stay well below),
+// and the room kept free between two neighbouring slot labels.
+const glyphWidth = chartFontSize * 0.62;
+const labelGap = 8;
+
+/**
+ * Every how many slots a label is written, so that no two labels centred on slots `slotWidth` apart touch:
+ * the longest label and a gap must fit in the distance between two written ones.
+ */
+export function labelStep(labels: readonly string[], slotWidth: number): number {
+  const longest = labels.reduce((m, label) => Math.max(m, label.length), 0);
+  if (slotWidth <= 0) return Math.max(1, labels.length);
+  return Math.max(1, Math.ceil((longest * glyphWidth + labelGap) / slotWidth));
+}
+
 /** The rounded axis maximum: the first of 1, 2, 2.5, 5 and 10 times the decimal power of v that reaches v. */
 export function niceMax(v: number): number {
   if (v <= 0) return 1;
@@ -55,7 +73,7 @@ export function lineChart(labels: readonly string[], series: readonly (readonly 
   }
   const n = labels.length;
   const x = (k: number) => (n >= 2 ? left + (w * k) / (n - 1) : left + w / 2);
-  const step = Math.max(1, Math.ceil(n / 8));
+  const step = labelStep(labels, n >= 2 ? w / (n - 1) : w);
   for (let k = 0; k < n; k += step) shapes.push({ kind: 'text', x: x(k), y: y0 + 11, text: labels[k], anchor: 'center' });
   series.forEach((values, j) => {
     const colour = palette[j % palette.length];
@@ -85,7 +103,7 @@ export function columnChart(labels: readonly string[], values: readonly number[]
   if (count === 0) return shapes;
   const slot = w / count;
   const columnWidth = Math.min(36, slot * 0.6);
-  const step = Math.max(1, Math.ceil(count / 10));
+  const step = labelStep(labels, slot);
   values.forEach((value, i) => {
     const cx = left + slot * (i + 0.5);
     const top = y0 - (h * value) / max;

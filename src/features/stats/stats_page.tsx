@@ -32,7 +32,7 @@ import { signal, useTextTone, withOpacity } from '../../core/theme';
 import { useHeightBelow } from '../../ui/virtual_list';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { useWidth } from '../../ui/use_width';
-import { columnChart, lineChart, type Shape } from './stats_charts';
+import { chartFontSize, columnChart, lineChart, type Shape } from './stats_charts';
 import {
   chartedStaff,
   departmentBars,
@@ -355,7 +355,7 @@ function DetailsTable({ ranked }: { ranked: JsonObject[] }) {
   );
 }
 
-/** Draws the shapes of a chart at the size its box is given; text in font size 10.5, centred on its y. */
+/** Draws the shapes of a chart at the size its box is given; text centred on its y. */
 function ChartCanvas({ height, shapes, textColor, gridColor, fill, label }: { height: number; shapes: (width: number) => Shape[]; textColor: string; gridColor: string; fill: string; label: string }) {
   const box = useRef<HTMLDivElement | null>(null);
   const width = useWidth(box);
@@ -370,7 +370,7 @@ function ChartCanvas({ height, shapes, textColor, gridColor, fill, label }: { he
                 return <line key={i} x1={s.x1} x2={s.x2} y1={s.y} y2={s.y} stroke={gridColor} strokeOpacity={0.5} strokeWidth={1} />;
               case 'text':
                 return (
-                  <text key={i} x={s.x} y={s.y} fill={textColor} fontSize={10.5} textAnchor={anchor[s.anchor]} dominantBaseline="central">
+                  <text key={i} x={s.x} y={s.y} fill={textColor} fontSize={chartFontSize} textAnchor={anchor[s.anchor]} dominantBaseline="central">
                     {s.text}
                   </text>
                 );
