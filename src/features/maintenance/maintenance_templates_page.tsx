@@ -204,7 +204,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
       />
       {loading ? (
         <Box sx={{ p: 4, textAlign: 'center' }}>
-          <CircularProgress />
+          <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
         </Box>
       ) : error !== null ? (
         <Typography sx={{ p: 4, textAlign: 'center' }}>{error}</Typography>

@@ -136,7 +136,7 @@ export function PendingApprovalsPage({ app }: { app: AppState }) {
   const pending = approvalList.filter((r) => r.status === 'pending');
   const decided = approvalList.filter((r) => r.status !== 'pending');
   let body;
-  if (approvalsLoading) body = <Box sx={{ p: 4, textAlign: 'center' }}><CircularProgress /></Box>;
+  if (approvalsLoading) body = <Box sx={{ p: 4, textAlign: 'center' }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else if (approvalsError !== null) body = <Box sx={{ p: 4, textAlign: 'center' }}><Typography>{approvalsError}</Typography></Box>;
   else
     body = (

@@ -106,7 +106,7 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
     return (
       <>
         <BackBar title="" />
-        <Box sx={{ p: 4, textAlign: 'center' }}>{quoteError !== null ? <Typography>{quoteError}</Typography> : <CircularProgress />}</Box>
+        <Box sx={{ p: 4, textAlign: 'center' }}>{quoteError !== null ? <Typography>{quoteError}</Typography> : <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />}</Box>
       </>
     );
   }
