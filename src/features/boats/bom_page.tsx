@@ -78,7 +78,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
     return (
       <>
         <BackBar title="" />
-        <Box sx={{ p: 4, textAlign: 'center' }}>{loadError !== null ? <Typography>{loadError}</Typography> : <CircularProgress />}</Box>
+        <Box sx={{ p: 4, textAlign: 'center' }}>{loadError !== null ? <Typography>{loadError}</Typography> : <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />}</Box>
       </>
     );
   }

@@ -160,7 +160,7 @@ export function LoginPage({ app }: { app: AppState }) {
         </Typography>
       )}
       <Button type="submit" variant="contained" fullWidth disabled={!enabled} sx={{ mt: '20px' }} aria-label={S.t('login')}>
-        {busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : S.t('login')}
+        {busy ? <CircularProgress size={20} thickness={4} color="inherit" aria-label={tr('Yükleniyor', 'Loading')} /> : S.t('login')}
       </Button>
       <Typography sx={(theme) => ({ mt: '14px', textAlign: 'center', fontSize: 12, color: theme.roles.hint })}>{appVersionLabel}</Typography>
       <Box sx={{ mt: 1, display: 'flex', justifyContent: 'center' }}>

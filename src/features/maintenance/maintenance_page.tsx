@@ -292,7 +292,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
       />
     );
   } else if (loading) {
-    body = centred(<CircularProgress />);
+    body = centred(<CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />);
   } else if (error !== null) {
     body = centred(<Typography>{error}</Typography>);
   } else if (firstUse) {

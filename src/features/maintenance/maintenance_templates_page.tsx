@@ -29,6 +29,7 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
+import { SectionHeading } from '../../ui/section_heading';
 import { pageColumn } from '../../ui/page_column';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
@@ -203,7 +204,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
       />
       {loading ? (
         <Box sx={{ p: 4, textAlign: 'center' }}>
-          <CircularProgress />
+          <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
         </Box>
       ) : error !== null ? (
         <Typography sx={{ p: 4, textAlign: 'center' }}>{error}</Typography>
@@ -217,7 +218,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
           </Typography>
           {templateGroups(templates).map(([category, list]) => (
             <Box key={category} sx={{ mb: 1 }}>
-              <Typography sx={{ fontWeight: 700, mt: 1 }}>{categoryLabel(category)}</Typography>
+              <SectionHeading>{categoryLabel(category)}</SectionHeading>
               {list.map((t) => {
                 const id = textOf(t.id);
                 const active = t.is_active !== false;

@@ -13,6 +13,7 @@ import { textOf, type JsonObject } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { SectionHeading } from '../../ui/section_heading';
 import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { HelpButton } from '../help/help_button';
@@ -135,7 +136,7 @@ export function PendingApprovalsPage({ app }: { app: AppState }) {
   const pending = approvalList.filter((r) => r.status === 'pending');
   const decided = approvalList.filter((r) => r.status !== 'pending');
   let body;
-  if (approvalsLoading) body = <Box sx={{ p: 4, textAlign: 'center' }}><CircularProgress /></Box>;
+  if (approvalsLoading) body = <Box sx={{ p: 4, textAlign: 'center' }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else if (approvalsError !== null) body = <Box sx={{ p: 4, textAlign: 'center' }}><Typography>{approvalsError}</Typography></Box>;
   else
     body = (
@@ -144,7 +145,7 @@ export function PendingApprovalsPage({ app }: { app: AppState }) {
         {pending.map(tile)}
         {decided.length > 0 && (
           <>
-            <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>{tr('Sonuçlananlar', 'Decided')}</Typography>
+            <SectionHeading>{tr('Sonuçlananlar', 'Decided')}</SectionHeading>
             {decided.map(tile)}
           </>
         )}

@@ -20,6 +20,7 @@ import { refusalText } from '../../core/guard';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
+import { SectionHeading } from '../../ui/section_heading';
 import { pageColumn } from '../../ui/page_column';
 import { TonalButton } from '../../ui/tonal_button';
 import { BackBar } from '../../ui/back_bar';
@@ -105,7 +106,7 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
     return (
       <>
         <BackBar title="" />
-        <Box sx={{ p: 4, textAlign: 'center' }}>{quoteError !== null ? <Typography>{quoteError}</Typography> : <CircularProgress />}</Box>
+        <Box sx={{ p: 4, textAlign: 'center' }}>{quoteError !== null ? <Typography>{quoteError}</Typography> : <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />}</Box>
       </>
     );
   }
@@ -256,9 +257,8 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
         {warnings.map((w, i) => (
           <Typography key={i} sx={{ color: 'signalText.amber' }}>{`⚠ ${w}`}</Typography>
         ))}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>{tr('Kalemler', 'Lines')}</Typography>
-          {edits && (
+        <SectionHeading
+          action={edits && (
             <>
               <Button size="small" disabled={busy} onClick={() => void addSection()}>
                 {tr('Başlık', 'Heading')}
@@ -268,7 +268,9 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
               </TonalButton>
             </>
           )}
-        </Box>
+        >
+          {tr('Kalemler', 'Lines')}
+        </SectionHeading>
         {lines.map((line) =>
           line.kind === 'section' ? (
             <Box key={textOf(line.id)} sx={{ display: 'flex', alignItems: 'center', pt: 0.5 }} data-testid="quote-heading">

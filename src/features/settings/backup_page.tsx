@@ -239,7 +239,7 @@ export function BackupPage({ app }: { app: AppState }) {
               <Typography variant="body2" color="text.secondary" sx={{ my: 1, wordBreak: 'break-all' }}>
                 {tr('Sunucudaki klasör', 'Server folder')}: {String(data.dir ?? '')}
               </Typography>
-              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} /> : <BackupIcon />} onClick={() => void backUpNow()}>
+              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} aria-hidden /> : <BackupIcon />} onClick={() => void backUpNow()}>
                 {tr('Şimdi yedekle', 'Back up now')}
               </Button>
             </CardContent>

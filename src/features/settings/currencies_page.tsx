@@ -86,7 +86,7 @@ export function CurrenciesPage({ app }: { app: AppState }) {
   if (loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
+        <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
       </Box>
     );
   } else if (error !== null) {

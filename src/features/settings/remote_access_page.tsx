@@ -195,7 +195,7 @@ export function RemoteAccessPage({ app }: { app: AppState }) {
               </CardContent>
             </Card>
           )}
-          {status === null && error === null && <CircularProgress sx={{ alignSelf: 'center' }} aria-label="loading" />}
+          {status === null && error === null && <CircularProgress sx={{ alignSelf: 'center' }} aria-label={tr('Yükleniyor', 'Loading')} />}
           {status !== null && (
             <>
               <Card variant="outlined" data-testid="remote-status">
@@ -287,7 +287,7 @@ export function RemoteAccessPage({ app }: { app: AppState }) {
                   </CardContent>
                 </Card>
               )}
-              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} /> : <BuildIcon />} onClick={() => void setup()} sx={{ alignSelf: 'flex-start' }}>
+              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} aria-hidden /> : <BuildIcon />} onClick={() => void setup()} sx={{ alignSelf: 'flex-start' }}>
                 {ready ? tr('Yeniden kontrol et / onar', 'Re-check / repair') : tr('Hazırla (tek seferlik)', 'Set up (one time)')}
               </Button>
               {setupNote !== null && setupNote !== '' && (

@@ -145,7 +145,7 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
 
   let body: ReactElement;
   if (error !== null) body = <CentredText>{error}</CentredText>;
-  else if (!warranty) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress /></Box>;
+  else if (!warranty) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else {
     const w = warranty;
     const claims = Array.isArray(w.claims) ? w.claims.filter(isJsonObject) : [];

@@ -243,7 +243,7 @@ export function WarrantyPage({ app }: { app: AppState }) {
 
   const overdue = overdueCount(summary);
   let body: ReactElement;
-  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress /></Box>;
+  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else if (error !== null) body = <CentredText>{error}</CentredText>;
   else if (items.length === 0)
     body = <CentredText>{tr('Kayıt yok. Seri numaralı parça tekneye çıkış yapılınca garanti otomatik oluşur.', 'No records. Issuing a serial-tracked part to a boat creates a warranty automatically.')}</CentredText>;
