@@ -5,9 +5,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   strategies: 'injectManifest',
   srcDir: 'src',
   filename: 'sw.ts',
-  // The page registers the worker by itself; a new version waits for the next start instead of taking over.
+  // The app's bundle registers the worker (src/platform/app_shell), so no separate script is fetched
+  // at start; a new version waits for the next start instead of taking over.
   registerType: 'prompt',
-  injectRegister: 'script-defer',
+  injectRegister: false,
   // The icons and the manifest are in the file list below already.
   includeManifestIcons: false,
   manifest: {
@@ -32,7 +33,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Everything the build emits: scripts, styles, the SQLite engine and its helpers, fonts and every asset.
     globPatterns: ['**/*'],
     // The compressed copies are the same files in another transfer form.
-    globIgnores: ['sw.js', 'registerSW.js', 'manifest.webmanifest', '**/*.br', '**/*.gz'],
+    globIgnores: ['sw.js', 'manifest.webmanifest', '**/*.br', '**/*.gz'],
     // Every file gets a content revision. Files from public/assets share the "assets/" folder with the
     // hashed build output but keep their names across versions, so a changed language table or image
     // would otherwise never replace its cached copy.

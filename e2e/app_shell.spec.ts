@@ -54,7 +54,7 @@ test('the service worker controls the page and keeps every built file', async ({
   const expected = filesUnder(builtApp)
     .map((path) => '/' + relative(builtApp, path).split('\\').join('/'))
     // The compressed copies are the same files in the form the server sends; the worker keeps the files.
-    .filter((path) => path !== '/sw.js' && path !== '/registerSW.js' && !/\.(br|gz)$/.test(path));
+    .filter((path) => path !== '/sw.js' && !/\.(br|gz)$/.test(path));
   // Every asset, the scripts with the SQLite engine, the fonts and the page itself.
   expect(expected).toContain('/assets/sounds/ship_bell.wav');
   expect(['.wasm', '.woff2', '.png', '.json'].filter((ext) => !expected.some((path) => path.endsWith(ext)))).toEqual([]);
@@ -69,9 +69,14 @@ test('a page opened once starts again with the server stopped and the browser of
 
   await server.close();
   await context.setOffline(true);
+  // Everything the page itself needs comes from the worker; only the server's own routes may fail.
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
   await page.reload();
   await expect(page).toHaveTitle('Ostrel');
   await expect(page.locator('#root > *').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(failed.filter((path) => !path.startsWith('/api/') && path !== '/health')).toEqual([]);
   // The server's own routes are never answered from the cache.
   expect(await page.evaluate(() => fetch('/health').then(() => 'answered', () => 'failed'))).toBe('failed');
 

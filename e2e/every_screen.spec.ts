@@ -82,6 +82,16 @@ async function pushVia(page: Page, opener: Locator, title: string | RegExp): Pro
   await expect(topTitle(page)).toHaveText(title);
 }
 
+/** Runs an action of the main screen's app bar, which a phone folds into its "More actions" menu. */
+async function barAction(page: Page, name: string | RegExp): Promise<void> {
+  const bar = page.getByRole('banner');
+  const more = bar.getByRole('button', { name: 'More actions' });
+  if (await more.isVisible()) {
+    await more.click();
+    await page.getByRole('menuitem', { name, exact: true }).click();
+  } else await bar.getByRole('button', { name, exact: true }).click();
+}
+
 const settingsTile = (page: Page, name: string) => page.getByTestId('settings-tile').filter({ hasText: name }).getByRole('button').first();
 const dashTile = (page: Page, name: string) => page.locator('main').getByRole('button', { name, exact: true });
 
@@ -248,14 +258,15 @@ const screens: readonly Screen[] = [
     name: 'Inbox',
     open: async (page) => {
       await toDestination(page, 'Dashboard');
-      await pushVia(page, page.getByRole('button', { name: /Notifications/ }), /Notifications|Inbox/);
+      await barAction(page, /Notifications/);
+      await expect(topTitle(page)).toHaveText(/Notifications|Inbox/);
     },
   },
   {
     name: 'Search',
     open: async (page) => {
       await toDestination(page, 'Dashboard');
-      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await barAction(page, 'Search');
       await page.getByTestId('search-page').getByRole('textbox').fill('Lo');
       await expect(page.getByTestId('search-page').getByRole('button').first()).toBeVisible();
     },

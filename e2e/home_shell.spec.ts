@@ -122,6 +122,51 @@ test('on a 360 and a 390 px phone the bottom bar fits the screen and every item 
   }
 });
 
+/** Opens a destination on a phone: from the bottom bar when it stands there, else from the "More" sheet. */
+async function phoneDestination(page: Page, label: string) {
+  const item = page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: label, exact: true });
+  if ((await title(page).textContent()) === label) return;
+  if (['My jobs', 'Dashboard', 'Customers', 'Plan'].includes(label)) await item.click();
+  else {
+    await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button').last().click();
+    await bottomSheet(page).getByRole('button', { name: label, exact: true }).click();
+  }
+  await expect(title(page)).toHaveText(label);
+}
+
+test('on a phone the title stays whole and one floating button stands, a list action before "New", which waits in the bar menu', async ({ page, server }) => {
+  await signedIn(page, server.url, 'demo');
+  const floating = page.locator('.MuiFab-root:visible');
+  const screens: [string, string][] = [
+    ['My jobs', 'New'], ['Maintenance', 'New'], ['Photo archive', 'New'],
+    ['Quotes', 'New quote'], ['Stock', 'New product'], ['Staff', 'New staff'], ['Warranty', 'Add warranty'],
+  ];
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const [label, action] of screens) {
+      await phoneDestination(page, label);
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      expect(await title(page).evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+      await expect(floating).toHaveCount(1);
+      await expect(floating).toHaveAccessibleName(action);
+      // The guide, the search and the inbox wait in the overflow menu; "New" joins them when the list's action holds the floating place.
+      await page.getByRole('button', { name: 'More actions' }).click();
+      const menu = page.getByRole('menu');
+      const folded = ['Help / User guide', 'Search', /^Notifications\s*\d*$/];
+      await expect(menu.getByRole('menuitem')).toHaveText(action === 'New' ? folded : ['New', ...folded]);
+      if (action === 'New') await page.keyboard.press('Escape');
+      else {
+        await menu.getByRole('menuitem', { name: 'New' }).click();
+        await expect(bottomSheet(page).getByRole('button')).toHaveText(['New work order', 'Open service file', 'New customer', 'New contact', 'New boat', 'New quote']);
+        await page.keyboard.press('Escape');
+      }
+      await expect(menu).toHaveCount(0);
+      await expect(bottomSheet(page)).toHaveCount(0);
+    }
+    await page.screenshot({ path: `${shots}/home_phone_${width}_warranty.png` });
+  }
+});
+
 test.describe('the sync chip with the workshop server really stopped', () => {
   // A database file, so that the server can be stopped and started again with the same records.
   const database = join(mkdtempSync(join(tmpdir(), 'ostrel-e2e-')), 'workshop.db');

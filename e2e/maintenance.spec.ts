@@ -138,3 +138,41 @@ test('a template applied to a boat, and a plan on a new meter created with the f
   const plan = (await records(request, server.url, 'maintenance_plans')).find((p) => p.boat_id === 'b-yakamoz');
   expect(plan).toMatchObject({ meter_id: meter?.id, interval_hours: 100, interval_months: null, last_done_hours: 150, next_due_hours: 250 });
 });
+
+test.describe('on a phone', () => {
+  for (const width of [360, 390]) {
+    test(`at ${width} px the tab row scrolls by its arrows to the later tabs, and the filters fold behind one control`, async ({ page, server }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signedIn(page, server.url, 'demo');
+      await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button').last().click();
+      await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Maintenance', exact: true }).click();
+      await expect(page.locator('header h1')).toHaveText('Maintenance');
+      expect(await page.locator('header h1').evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+      await expect(page.locator('.MuiFab-root:visible')).toHaveCount(1);
+
+      // The screen opens on the overdue tab; the later tabs lie off screen behind a visible arrow.
+      await expect(page.getByRole('tab', { name: 'Overdue (0)' })).toHaveAttribute('aria-selected', 'true');
+      const upcoming = page.getByRole('tab', { name: /^Upcoming \(\d+\)$/ });
+      await expect(upcoming).not.toBeInViewport({ ratio: 1 });
+      const forward = page.locator('.MuiTabs-scrollButtons').last();
+      await expect(forward).toBeVisible();
+      await forward.click();
+      await forward.click();
+      await expect(upcoming).toBeInViewport({ ratio: 1 });
+      await upcoming.click();
+      await expect(page.getByTestId('maintenance-row').first()).toBeVisible();
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+
+      // The filters stay folded until asked for, and the control counts the ones that are set.
+      const boat = page.getByRole('combobox', { name: 'Boat' });
+      await expect(boat).toBeHidden();
+      await page.getByRole('button', { name: 'Filters', exact: true }).click();
+      await expect(boat).toBeVisible();
+      await expect(boat).toHaveText('All boats');
+      await page.getByRole('textbox', { name: 'Search (maintenance / boat)' }).fill('zz-nothing');
+      await page.getByRole('button', { name: 'Filters (1)' }).click();
+      await expect(boat).toBeHidden();
+      await page.screenshot({ path: `test-results/screenshots/maintenance_phone_${width}.png` });
+    });
+  }
+});

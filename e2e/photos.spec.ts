@@ -83,7 +83,7 @@ test.describe('on a phone', () => {
 
   test('the photo viewer fits the image above its caption inside the screen, under a dark bar', async ({ page, server }) => {
     await signInAs(page, server.url, 'kalfa');
-    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Photo archive' }).click();
     await page.getByRole('textbox', { name: 'Search boats' }).fill('LODOS');
     await page.getByRole('button', { name: /Lodos/ }).click();

@@ -23,7 +23,8 @@ function periodStart(months: number): string {
   return localDay(back);
 }
 
-const fmtHours = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+// At most one decimal, and none when it rounds to a whole hour, as the English screen writes them.
+const fmtHours = (n: number) => String(Number(n.toFixed(1)));
 
 interface Expected {
   hours: string;

@@ -45,7 +45,9 @@ test('wide: the guide opens at the topic of the jobs screen, searches its topics
 test('narrow: the topic of the screen opens on a page of its own over the index', async ({ page, server }) => {
   await page.setViewportSize({ width: 400, height: 800 });
   await signedIn(page, server.url);
-  await openGuide(page);
+  // On a phone the guide's button waits in the app bar's overflow menu.
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name: 'Help / User guide' }).click();
   await expect(title(page)).toHaveText('Work orders');
   await expect(page.getByTestId('help-topic').getByRole('heading', { level: 2 })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screenshots/user_guide_topic_phone.png' });

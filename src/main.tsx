@@ -8,6 +8,7 @@ import { registerFonts } from './core/fonts';
 import { LocalNotify } from './core/local_notify';
 import { pageStyleCache } from './core/style_cache';
 import { handleNotificationTap } from './core/tap_handler';
+import { createWebAppShell } from './platform/app_shell/web';
 import { StoreInUseError, storeInUseTexts } from './platform/sqlite/web';
 import { S, trPair } from './core/strings';
 import { createWebPlatform } from './platform/web';
@@ -29,6 +30,7 @@ function main(args: readonly string[]): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   registerFonts();
+  createWebAppShell().register();
   const platform = createWebPlatform();
   const app = new AppState(platform);
   app.settingsOnStart = opensSettingsOnStart(args);

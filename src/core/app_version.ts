@@ -2,3 +2,6 @@
 import { version } from '../../package.json';
 
 export const appVersion: string = version;
+
+/** The version as the sign-in and settings screens show it. */
+export const appVersionLabel = `Ostrel ${appVersion}`;

@@ -131,14 +131,19 @@ export function fmtMoney(n: number): string {
 
 const numberPattern = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** A quantity with up to three decimals, no trailing zeros and no grouping; "" when it is no number. */
-export function fmtQty(value: unknown): string {
-  const s = value === null || value === undefined ? '' : String(value);
-  if (!numberPattern.test(s)) return '';
-  let out = Number(s).toFixed(3);
+/** A number with at most `decimals` decimals, no trailing zeros and no grouping, in the language's decimal sign. */
+export function fmtDecimal(n: number, decimals: number): string {
+  let out = n.toFixed(decimals);
   if (out.includes('.')) out = out.replace(/0+$/, '').replace(/\.$/, '');
   if (out === '-0') out = '0';
   return S.lang === 'tr' ? out.replaceAll('.', ',') : out;
+}
+
+/** A quantity with up to three decimals as `fmtDecimal` writes them; "" when it is no number. */
+export function fmtQty(value: unknown): string {
+  const s = value === null || value === undefined ? '' : String(value);
+  if (!numberPattern.test(s)) return '';
+  return fmtDecimal(Number(s), 3);
 }
 
 /** A percentage with up to three decimals as `fmtQty` writes them: "%50" in Turkish, "50%" in the other languages. */

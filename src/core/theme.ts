@@ -451,7 +451,11 @@ export function buildTheme(brightness: Brightness, paletteName: string): Theme {
           track: { backgroundColor: p.line, opacity: 1 },
         },
       },
-      MuiTabs: { styleOverrides: { root: { borderBottom: `1px solid ${p.line}` }, indicator: { backgroundColor: p.primary } } },
+      MuiTabs: {
+        // A tab row that does not fit scrolls, with its arrows shown on touch screens too, so no tab hides off screen unannounced.
+        defaultProps: { variant: 'scrollable', scrollButtons: 'auto', allowScrollButtonsMobile: true },
+        styleOverrides: { root: { borderBottom: `1px solid ${p.line}` }, indicator: { backgroundColor: p.primary } },
+      },
       MuiTab: { styleOverrides: { root: { ...t.labelLarge, color: p.hint, '&.Mui-selected': { color: p.primary }, ...insetRing } } },
       MuiBottomNavigation: { styleOverrides: { root: { height: 68, backgroundColor: p.surface } } },
       MuiBottomNavigationAction: {

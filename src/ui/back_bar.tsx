@@ -5,6 +5,20 @@ import type { ReactNode } from 'react';
 import { usePop } from '../core/screen_stack';
 import { S } from '../core/strings';
 
+// A long record title wraps onto a second line (in a smaller size on a phone) before it is cut.
+const wrappingTitle = {
+  flex: 1,
+  ml: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  lineHeight: 1.15,
+  fontSize: { xs: 20, sm: undefined },
+} as const;
+
 /**
  * The app bar of a screen opened on top: a back arrow, the title (text or a control) and the actions;
  * `dark` for a screen on a black page, such as a photo, in either theme.
@@ -20,7 +34,7 @@ export function BackBar({ title, actions, dark = false }: { title: ReactNode; ac
           </IconButton>
         </Tooltip>
         {typeof title === 'string' ? (
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
+          <Typography variant="h6" component="h1" title={title} sx={wrappingTitle}>
             {title}
           </Typography>
         ) : (

@@ -2,6 +2,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { CentredMessage } from './centred_message';
+import { tr } from '../core/strings';
 
 export function LoadState({ bar, error }: { bar: ReactNode; error: string | null }) {
   return (
@@ -11,7 +12,7 @@ export function LoadState({ bar, error }: { bar: ReactNode; error: string | null
         <CentredMessage>{error}</CentredMessage>
       ) : (
         <Box sx={{ p: 4, textAlign: 'center' }}>
-          <CircularProgress aria-label="loading" />
+          <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
         </Box>
       )}
     </>

@@ -2,6 +2,7 @@
 // action, and the spinner stays until the action's promise settles.
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { tr } from '../core/strings';
 
 const threshold = 64;
 const maxPull = 96;
@@ -59,8 +60,8 @@ export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: 
   const height = refreshing ? 48 : pull;
   if (height <= 0) return null;
   return (
-    <Box role="progressbar" aria-busy={refreshing} sx={{ height, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
-      <CircularProgress size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={refreshing ? undefined : Math.min(100, (pull / threshold) * 100)} />
+    <Box role="progressbar" aria-busy={refreshing} aria-label={tr('Yükleniyor', 'Loading')} sx={{ height, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+      <CircularProgress aria-hidden size={24} variant={refreshing ? 'indeterminate' : 'determinate'} value={refreshing ? undefined : Math.min(100, (pull / threshold) * 100)} />
     </Box>
   );
 }

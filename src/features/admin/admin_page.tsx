@@ -18,7 +18,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import WorkspacesIcon from '@mui/icons-material/Workspaces';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, Box, Button, Card, CardActionArea, IconButton, Tooltip, Typography, type Theme } from '@mui/material';
+import { Box, Button, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { apiPath, ApiException, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
@@ -27,6 +27,8 @@ import { textOf, type JsonObject } from '../../core/records';
 import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { tonalColours } from '../../ui/tonal_button';
+import { SectionHeading } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import { useWidth } from '../../ui/use_width';
 import { archiveCall } from '../archive/archive_actions';
@@ -45,7 +47,6 @@ const accentOrange = '#FF8A1F';
 const accentText = '#1B1203';
 const dot = '  ·  ';
 const filledAccent = { bgcolor: accentOrange, color: accentText, '&:hover': { bgcolor: accentOrange } } as const;
-const tonal = { color: (t: Theme) => t.roles.onContainer, bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.12), '&:hover': { bgcolor: (t: Theme) => alpha(t.palette.primary.main, 0.2) } } as const;
 
 interface CountCard {
   label: string;
@@ -97,10 +98,11 @@ function Counter({ card, layout }: { card: CountCard; layout: DashboardLayout })
 }
 
 function ActionButton({ action, layout }: { action: QuickAction; layout: DashboardLayout }) {
-  const colours = action.emphasised ? filledAccent : tonal;
+  const colours = action.emphasised ? filledAccent : tonalColours;
   return (
     <Button
-      variant={action.emphasised ? 'contained' : 'text'}
+      variant="contained"
+      disableElevation
       startIcon={<action.Icon />}
       onClick={action.run}
       sx={{ minHeight: 48, width: layout.buttonWidth ?? 'auto', justifyContent: 'flex-start', textAlign: 'left', ...colours }}
@@ -192,27 +194,22 @@ export function AdminPage({ app }: { app: AppState }) {
   const files = recentFiles(app.db.all('service_files'));
   const boats = app.index('boats');
   const customers = app.index('customers');
-  const heading = (text: string) => (
-    <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1.5, fontSize: 17, fontWeight: 700 }}>
-      {text}
-    </Typography>
-  );
 
   return (
     <Box ref={box} sx={{ px: 2, pt: 2, pb: 14 }}>
-      <Box data-testid="dashboard">
+      <Box data-testid="dashboard" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
           {counts.map((card) => (
             <Counter key={card.label} card={card} layout={layout} />
           ))}
         </Box>
-        {heading(tr('Hızlı işlemler', 'Quick actions'))}
+        <SectionHeading>{tr('Hızlı işlemler', 'Quick actions')}</SectionHeading>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
           {actions.map((action) => (
             <ActionButton key={action.label} action={action} layout={layout} />
           ))}
         </Box>
-        {heading(S.t('service_files'))}
+        <SectionHeading>{S.t('service_files')}</SectionHeading>
         {files.length === 0 ? (
           <Typography color="text.secondary">{tr('Henüz dosya yok.', 'No files yet.')}</Typography>
         ) : (

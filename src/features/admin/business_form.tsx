@@ -8,6 +8,7 @@ import { errText } from '../../core/guard';
 import { isJsonObject, textOf } from '../../core/records';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { TonalButton } from '../../ui/tonal_button';
 import { showForm } from '../../ui/form_dialog';
 import { withEmptied, type FormField2 } from '../../ui/form_values';
 import { refusalCode } from './server_list';
@@ -102,9 +103,7 @@ export function BusinessActions({ app }: { app: AppState }) {
   const hasLogo = app.logo !== null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-      <Button variant="contained" color="secondary" onClick={() => void editBusiness(app, snacks)}>
-        {tr('Bilgileri düzenle', 'Edit info')}
-      </Button>
+      <TonalButton onClick={() => void editBusiness(app, snacks)}>{tr('Bilgileri düzenle', 'Edit info')}</TonalButton>
       <Button variant="outlined" onClick={() => void pickLogo(app, snacks)}>
         {hasLogo ? tr('Logoyu değiştir', 'Change logo') : tr('Logo yükle', 'Upload logo')}
       </Button>

@@ -9,6 +9,7 @@ import { errText } from '../../core/guard';
 import { readNumber, textOf, type JsonObject } from '../../core/records';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { pageColumn } from '../../ui/page_column';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { rateCaption } from '../../ui/rate_caption';
@@ -50,7 +51,7 @@ export function DepartmentsPage({ app }: { app: AppState }) {
   return (
     <>
       <BackBar title={tr('Bölümler ve saat ücretleri', 'Departments & hourly rates')} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ ...pageColumn, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {departments.map((dept) => (
           <Card key={textOf(dept.id)} variant="outlined" sx={{ m: 0 }} data-testid="department-card">
             <CardActionArea onClick={() => void editRate(app, snacks, dept)} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>

@@ -3,7 +3,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
-  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, Fab, IconButton, Menu, MenuItem, Tab, Tabs, Typography,
+  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, IconButton, Menu, MenuItem, Tab, Tabs, Typography,
 } from '@mui/material';
 import { useState } from 'react';
 import { apiPath } from '../../core/api';
@@ -15,11 +15,13 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { ApprovalRulesCard } from './approval_rules_card';
 import { editRoleDialog } from './role_dialog';
 import { roleBody, roleSummary } from './role_rules';
 import { useServerList } from './server_list';
+import { ScreenFab } from '../../ui/screen_fab';
 
 function confirm(text: string): Promise<boolean | undefined> {
   return showDialog<boolean>((close) => (
@@ -123,11 +125,8 @@ export function RolesPage({ app }: { app: AppState }) {
         <Tab label={tr('Roller', 'Roles')} />
         <Tab label={tr('Onay kuralları', 'Approval rules')} />
       </Tabs>
-      <Box sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>{tab === 0 ? rolesTab : <ApprovalRulesCard app={app} roles={roles} />}</Box>
-      <Fab variant="extended" color="primary" onClick={() => void edit(null)} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <AddIcon sx={{ mr: 1 }} />
-        {tr('Yeni rol', 'New role')}
-      </Fab>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12 }}>{tab === 0 ? rolesTab : <ApprovalRulesCard app={app} roles={roles} />}</Box>
+      <ScreenFab label={tr('Yeni rol', 'New role')} icon={<AddIcon />} onClick={() => void edit(null)} />
     </>
   );
 }

@@ -8,7 +8,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import RestoreIcon from '@mui/icons-material/Restore';
 import {
-  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Fab, IconButton, List, ListItem, ListItemText, Tooltip, Typography,
+  Box, Button, Card, CardActionArea, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, List, ListItem, ListItemText, Tooltip, Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { apiPath, ApiException, OfflineException } from '../../core/api';
@@ -20,11 +20,13 @@ import { isJsonObject, objectsOf, readNumber, textOf, type JsonObject } from '..
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { pageColumn } from '../../ui/page_column';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { rateCaption } from '../../ui/rate_caption';
 import { nameBeforeMarker, userRateBody } from './admin_rules';
 import { loadFailure, refusalCode } from './server_list';
+import { ScreenFab } from '../../ui/screen_fab';
 
 const dot = '  ·  ';
 
@@ -224,11 +226,8 @@ export function UsersPage({ app }: { app: AppState }) {
           </Button>
         }
       />
-      <Box sx={{ p: 2, pb: 12, maxWidth: 900, mx: 'auto' }}>{body}</Box>
-      <Fab variant="extended" color="primary" disabled={roles.length === 0} onClick={() => void add()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <PersonAddIcon sx={{ mr: 1 }} />
-        {tr('Kullanıcı ekle', 'Add user')}
-      </Fab>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12 }}>{body}</Box>
+      <ScreenFab label={tr('Kullanıcı ekle', 'Add user')} icon={<PersonAddIcon />} onClick={() => void add()} disabled={roles.length === 0} />
     </>
   );
 }

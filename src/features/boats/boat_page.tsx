@@ -17,6 +17,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { refusalText } from '../../core/guard';
+import { pageColumn } from '../../ui/page_column';
 import { submitForm } from '../../ui/form_submit';
 import { archiveCall, confirmArchive, movedToArchive, restoredFromArchive } from '../archive/archive_actions';
 import { CustomerDetailPage } from '../customers/customer_detail_page';
@@ -28,7 +29,7 @@ import { boatDetails, bomSubtitle, bomSummaries, bomTitle, currentBoms, newBomCh
 import { BomPage } from './bom_page';
 import { bomMsg } from './bom_rules';
 import { MaintenanceSection } from './maintenance_section';
-import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { SectionHeading } from '../../ui/section_heading';
 
 function IconAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
@@ -145,7 +146,7 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
   return (
     <>
       <BackBar title={textOf(boat.name)} actions={actions} />
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
+      <Box sx={{ ...pageColumn, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Card variant="outlined" sx={{ p: 2 }} data-testid="boat-details">
           {boatDetails(boat).map(([label, value]) => (
             <Box key={label} sx={{ display: 'flex', gap: 1, py: 0.25 }}>
@@ -157,7 +158,7 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
           ))}
         </Card>
 
-        <SectionHeading color={sectionBlue}>{tr('İlgili kişi / kurumlar', 'Parties')}</SectionHeading>
+        <SectionHeading>{tr('İlgili kişi / kurumlar', 'Parties')}</SectionHeading>
         {parties.map((p, i) => (
           <Card key={`${p.customerId}-${i}`} variant="outlined" data-testid="boat-party">
             <CardActionArea onClick={() => void push(<CustomerDetailPage app={app} customerId={p.customerId} />)} sx={{ display: 'flex', gap: 1.5, p: 1.5, justifyContent: 'flex-start' }}>
@@ -173,7 +174,6 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
         ))}
 
         <SectionHeading
-          color={sectionBlue}
           action={app.can('bom.write') && (
             <Button startIcon={<AddIcon />} onClick={() => void newBom()}>
               {tr('Yeni liste', 'New list')}
@@ -200,7 +200,7 @@ export function BoatPage({ app, boatId }: { app: AppState; boatId: string }) {
 
         <MaintenanceSection app={app} boatId={boatId} onOpen={() => openMaintenance(app, boatId)} />
 
-        <SectionHeading color={sectionBlue}>{S.t('service_files')}</SectionHeading>
+        <SectionHeading>{S.t('service_files')}</SectionHeading>
         {files.map((f) => (
           <Card key={textOf(f.id)} variant="outlined" sx={{ display: 'flex', alignItems: 'center', p: 1.5 }} data-testid="boat-file">
             <Box sx={{ flex: 1 }}>

@@ -19,13 +19,14 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { refusalText } from '../../core/guard';
+import { pageColumn } from '../../ui/page_column';
 import { confirmDelete } from '../../ui/confirm_dialog';
 import { submitForm } from '../../ui/form_submit';
 import { BackBar } from '../../ui/back_bar';
 import { QuoteDetailPage } from '../quotes/quote_detail_page';
 import { openWorkOrderOptions } from '../stock/product_rules';
 import { addItemFields, bomItems, bomMsg, editItemFields, isBomRecord, isDraft, issueFields, itemQtyLine, itemTitle, quoteFromListFields } from './bom_rules';
-import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { SectionHeading } from '../../ui/section_heading';
 
 export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
   const snacks = useSnacks();
@@ -77,7 +78,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
     return (
       <>
         <BackBar title="" />
-        <Box sx={{ p: 4, textAlign: 'center' }}>{loadError !== null ? <Typography>{loadError}</Typography> : <CircularProgress />}</Box>
+        <Box sx={{ p: 4, textAlign: 'center' }}>{loadError !== null ? <Typography>{loadError}</Typography> : <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />}</Box>
       </>
     );
   }
@@ -175,7 +176,7 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
   return (
     <>
       <BackBar title={title} />
-      <Box sx={{ p: 2, pb: 12, maxWidth: 900, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Card variant="outlined" sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }} data-testid="bom-status">
           {draft ? <EditIcon sx={{ color: signal.amber }} /> : <VerifiedIcon sx={{ color: signal.green }} />}
           <Box>
@@ -188,7 +189,6 @@ export function BomPage({ app, bomId }: { app: AppState; bomId: string }) {
           </Box>
         </Card>
         <SectionHeading
-          color={sectionBlue}
           action={draft && canWrite && (
             <Button startIcon={<AddIcon />} onClick={() => void addItem()}>
               {tr('Kalem ekle', 'Add item')}

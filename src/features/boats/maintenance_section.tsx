@@ -10,7 +10,7 @@ import { signal } from '../../core/theme';
 import { maintDueLabel, maintDueText } from '../maintenance/maintenance_rules';
 import { type DueStatus } from '../../domain/maintenance_due';
 import { maintenanceCard } from './maintenance_card';
-import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { SectionHeading } from '../../ui/section_heading';
 
 
 const iconColour: Record<DueStatus, string> = {
@@ -26,7 +26,6 @@ export function MaintenanceSection({ app, boatId, onOpen }: { app: AppState; boa
   return (
     <Card variant="outlined" sx={{ p: 2 }} data-testid="maintenance-card">
       <SectionHeading
-        color={sectionBlue}
         action={card.overdue > 0 && (
           <Typography sx={{ fontWeight: 700, color: 'signalText.red' }}>{tr('{count} gecikmiş', '{count} overdue', { count: card.overdue })}</Typography>
         )}

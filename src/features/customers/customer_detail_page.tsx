@@ -20,6 +20,7 @@ import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { BoatPage } from '../boats/boat_page';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { joinPresent } from '../../ui/list_filters';
@@ -127,7 +128,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
   const notifyOn = customer.maintenance_notify !== false;
   const woSection = (title: string, list: JsonObject[]) => (
     <>
-      <SectionHeading color="text.primary">{`${title} (${list.length})`}</SectionHeading>
+      <SectionHeading>{`${title} (${list.length})`}</SectionHeading>
       {list.length === 0 ? <Dash /> : list.map((wo) => <WorkOrderRow key={textOf(wo.id)} app={app} wo={wo} file={view.filesById.get(textOf(wo.service_file_id))} boats={boats} departments={departments} />)}
     </>
   );
@@ -135,7 +136,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
   return (
     <>
       <BackBar title={textOf(customer.name)} />
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
+      <Box sx={{ ...pageColumn, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {view.details.length > 0 && (
           <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="customer-details">
             {view.details.map(([label, value]) => (
@@ -168,7 +169,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
           />
         </Card>
 
-        <SectionHeading color="text.primary">{S.t('contacts')}</SectionHeading>
+        <SectionHeading>{S.t('contacts')}</SectionHeading>
         {view.contacts.length === 0 ? (
           <Dash />
         ) : (
@@ -191,7 +192,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
           })
         )}
 
-        <SectionHeading color="text.primary">{S.t('boats')}</SectionHeading>
+        <SectionHeading>{S.t('boats')}</SectionHeading>
         {view.boats.map((boat, i) => (
           <Row
             key={`${textOf(boat.id)}-${i}`}
@@ -207,7 +208,7 @@ export function CustomerDetailPage({ app, customerId }: { app: AppState; custome
         {woSection(tr('Açık iş emirleri', 'Open work orders'), view.open)}
         {woSection(tr('Tamamlanmış iş emirleri', 'Completed work orders'), view.done)}
 
-        <SectionHeading color="text.primary">{S.t('service_files')}</SectionHeading>
+        <SectionHeading>{S.t('service_files')}</SectionHeading>
         {view.files.map((f) => (
           <Row
             key={textOf(f.id)}

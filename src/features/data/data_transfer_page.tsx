@@ -29,6 +29,7 @@ import { appNavigatorKey, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { ImportDialog, dataPath, dataTransferMs } from './import_dialog';
 
@@ -205,7 +206,7 @@ export function DataTransferPage({ app }: { app: AppState }) {
     );
   } else {
     body = (
-      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ ...pageColumn, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography color="text.secondary">
           {tr(
             'Excel, CSV veya XML dosyanızla çalışın. Dosyadaki başlıkların hangi alana gideceğini siz onaylarsınız.',

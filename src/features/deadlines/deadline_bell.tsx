@@ -10,6 +10,7 @@ import {
 import { useAppState, type AppState } from '../../core/app_state';
 import { showDialog, type CloseDialog } from '../../core/dialog_host';
 import { fmtDate, localDate } from '../../core/format';
+import { useIsPhone } from '../../core/responsive';
 import { push } from '../../core/screen_stack';
 import { tr, textPair, trPair, type TextPair } from '../../core/strings';
 import { BoatPage } from '../boats/boat_page';
@@ -31,6 +32,7 @@ export function bellLabel(items: readonly DueItem[], wide: boolean): string {
 export function DeadlineBell({ app }: { app: AppState }) {
   useAppState(app);
   const wide = useMediaQuery('(min-width:900px)', { noSsr: true });
+  const phone = useIsPhone();
   const items = dueItems(app);
   if (items.length === 0) return null;
   const late = items.some((item) => item.days < 0);
@@ -47,7 +49,10 @@ export function DeadlineBell({ app }: { app: AppState }) {
         color: late ? '#fff' : navy,
         '&:hover': { bgcolor: late ? red : amber },
         maxWidth: wide ? 360 : 120,
-        mx: 1,
+        // On a phone only the icon and the count: the title keeps the room.
+        mx: phone ? 0.25 : 1,
+        px: phone ? 1 : undefined,
+        '& .MuiButton-startIcon': phone ? { mr: 0.5 } : undefined,
         textTransform: 'none',
         flexShrink: 1,
         minWidth: 0,

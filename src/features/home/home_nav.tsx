@@ -58,7 +58,7 @@ export function CountBadge({ count, children }: { count: number; children: React
   );
 }
 
-function Pill({ count }: { count: number }) {
+export function CountPill({ count }: { count: number }) {
   return (
     <Box component="span" sx={{ bgcolor: signal.red, color: '#FFFFFF', borderRadius: 10, px: 0.9, minWidth: 20, textAlign: 'center', fontSize: 12, fontWeight: 700, lineHeight: '20px' }}>
       {count}
@@ -118,7 +118,7 @@ export function SideBar(props: { dests: Dest[]; current: number; wide: boolean; 
                 >
                   {d.label}
                 </Typography>
-                {wide && d.badge >= 1 && <Pill count={d.badge} />}
+                {wide && d.badge >= 1 && <CountPill count={d.badge} />}
               </ButtonBase>
             </Box>
           );
@@ -254,7 +254,7 @@ export function openMoreSheet(app: AppState, dests: Dest[], current: number): Pr
                   <Icon />
                 </ListItemIcon>
                 <ListItemText primary={d.label} />
-                {d.badge >= 1 && <Pill count={d.badge} />}
+                {d.badge >= 1 && <CountPill count={d.badge} />}
               </ListItemButton>
             </Box>
           );

@@ -2,20 +2,15 @@
 // others, the "New" entry point, and the buttons for the deadlines, the guide, the search, the inbox and sync.
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
-import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
-import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import SearchIcon from '@mui/icons-material/Search';
-import { AppBar, Box, Button, Fab, IconButton, Toolbar, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, Fab, Tooltip, useMediaQuery } from '@mui/material';
 import { useEffect, useReducer, useRef } from 'react';
 import { useAppState, type AppState } from '../../core/app_state';
 import { appDialogs } from '../../core/dialog_host';
 import { appNavigatorKey, push, useStillShown } from '../../core/screen_stack';
 import { useIsPhone } from '../../core/responsive';
 import { useSnacks } from '../../core/snack_host';
-import { S, tr } from '../../core/strings';
 import { tapOpener } from '../../core/tap_handler';
 import { BrandHeader } from '../../core/brand_backdrop';
-import { DeadlineBell } from '../deadlines/deadline_bell';
 import { HelpPage } from '../help/help_page';
 import { NotificationsPage } from '../notifications/notifications_page';
 import { SearchPage } from '../search/search_page';
@@ -23,17 +18,18 @@ import { UpdateBanner } from '../update/update_banner';
 import { WorkDetailPage } from '../work/work_detail_page';
 import { chooseCurrent, type NavState } from './destinations';
 import { buildDestinations } from './home_dests';
-import { BottomBar, CountBadge, SideBar, openMoreSheet } from './home_nav';
+import { pageColumn } from '../../ui/page_column';
+import { FloatHostContext, useFloatHost } from '../../ui/screen_fab';
+import { HomeBar } from './home_bar';
+import { BottomBar, SideBar, openMoreSheet } from './home_nav';
 import { chooseNewEntry, newEntries, newLabel, runNewEntry } from './new_menu';
 import { useSettingsOnStart } from './settings_on_start';
-import { SyncChip } from './sync_chip';
 
-/** The inbox button's name, which carries the unread count its badge shows. */
-const inboxName = (unread: number) =>
-  unread > 0 ? tr('Bildirimler ({count} okunmamış)', 'Notifications ({count} unread)', { count: unread }) : tr('Bildirimler', 'Notifications');
+// The plan chart takes the whole width, and the statistics lay out their own wider column.
+const fullWidthDests = ['gantt', 'stats'];
 
-// Destinations whose own screens put a floating button at the usual place.
-const ownFloatKeys = ['quotes', 'stock', 'staff', 'warranty'];
+// Above the phone's bottom bar when there is one.
+const floatAbove = (sideBar: boolean) => (sideBar ? 16 : 72);
 
 export function HomePage({ app }: { app: AppState }) {
   useAppState(app);
@@ -53,6 +49,11 @@ export function HomePage({ app }: { app: AppState }) {
   const current = nav.current.current;
   const dest = dests[current];
   const entries = newEntries(app);
+  const floatBottom = floatAbove(sideBar);
+  const float = useFloatHost(floatBottom);
+  // One floating button per screen: a destination's own action wins, and "New" moves into the app bar.
+  const floatingNew = !sideBar && entries.length > 0 && !float.claimed;
+  const newInBar = !sideBar && entries.length > 0 && float.claimed;
 
   const select = (i: number) => {
     nav.current = { ...nav.current, current: i };
@@ -65,6 +66,10 @@ export function HomePage({ app }: { app: AppState }) {
     const picked = await chooseNewEntry(now, newAnchor.current, phone);
     if (picked === undefined || !shown()) return;
     await runNewEntry(app, snacks, now[picked].key);
+  };
+  const openNewFrom = (button: HTMLElement) => {
+    newAnchor.current = button;
+    void openNew();
   };
   const openNewRef = useRef(openNew);
   openNewRef.current = openNew;
@@ -126,42 +131,25 @@ export function HomePage({ app }: { app: AppState }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {dest.label}
-          </Typography>
-          <DeadlineBell app={app} />
-          <Tooltip title={tr('Yardım / Kullanma kılavuzu', 'Help / User guide')}>
-            <IconButton color="inherit" aria-label={tr('Yardım / Kullanma kılavuzu', 'Help / User guide')} onClick={() => void push(<HelpPage topic={dest.helpTopic} />)}>
-              <HelpOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={S.t('search')}>
-            <IconButton color="inherit" aria-label={S.t('search')} onClick={() => void push(<SearchPage app={app} />)}>
-              <SearchIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={tr('Bildirimler', 'Notifications')}>
-            <IconButton color="inherit" aria-label={inboxName(app.unreadCount)} onClick={() => void openInbox()}>
-              <CountBadge count={app.unreadCount}>
-                <NotificationsOutlinedIcon />
-              </CountBadge>
-            </IconButton>
-          </Tooltip>
-          <SyncChip app={app} />
-          <Box sx={{ width: 8 }} />
-        </Toolbar>
-      </AppBar>
+      <HomeBar
+        app={app}
+        title={dest.label}
+        onNew={newInBar ? openNewFrom : null}
+        onHelp={() => void push(<HelpPage topic={dest.helpTopic} />)}
+        onSearch={() => void push(<SearchPage app={app} />)}
+        onInbox={() => void openInbox()}
+      />
       <UpdateBanner app={app} />
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {sideBar && <SideBar app={app} dests={dests} current={current} wide={wide} onSelect={select} header={<BrandHeader app={app} wide={wide} />} newButton={sideNew} />}
         <Box component="main" key={dest.key} sx={{ flex: 1, minWidth: 0, overflow: 'auto', position: 'relative' }}>
-          {dest.page}
+          <FloatHostContext.Provider value={float.host}>
+            {fullWidthDests.includes(dest.key) ? dest.page : <Box sx={{ ...pageColumn, height: '100%' }}>{dest.page}</Box>}
+          </FloatHostContext.Provider>
         </Box>
       </Box>
       {!sideBar && <BottomBar dests={dests} current={current} onSelect={select} onMore={() => void moreSheet()} />}
-      {!sideBar && entries.length > 0 && (
+      {floatingNew && (
         <Fab
           variant="extended"
           color="primary"
@@ -170,7 +158,7 @@ export function HomePage({ app }: { app: AppState }) {
           }}
           aria-label={newLabel()}
           onClick={() => void openNew()}
-          sx={{ position: 'fixed', right: 16, bottom: ownFloatKeys.includes(dest.key) ? 72 + 76 : 72 }}
+          sx={{ position: 'fixed', right: 16, bottom: floatBottom }}
         >
           <AddIcon sx={{ mr: 1 }} />
           <Box component="span" sx={{ fontWeight: 700 }}>

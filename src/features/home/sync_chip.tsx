@@ -27,7 +27,7 @@ export function SyncChip({ app }: { app: AppState }) {
   const tooltip = state === 'pending' ? `${S.t('pending_ops')}: ${sync.pending}` : S.t(state === 'syncing' ? 'syncing' : state);
   const count = sync.pending + sync.failed;
   const icon = {
-    syncing: <CircularProgress size={18} color="inherit" />,
+    syncing: <CircularProgress size={18} color="inherit" aria-label={S.t('syncing')} />,
     offline: <CloudOffIcon sx={{ color: signal.amber }} />,
     online: <CloudDoneIcon />,
     pending: <CloudUploadIcon />,

@@ -165,7 +165,7 @@ export function ForgotPasswordDialog({ address, username: initialUsername, onClo
           </Button>
         )}
         <Button variant="contained" disabled={busy} onClick={() => void (step === 0 ? send() : reset())} aria-label={main}>
-          {busy ? <CircularProgress size={18} thickness={5} color="inherit" /> : main}
+          {busy ? <CircularProgress size={18} thickness={5} color="inherit" aria-label={tr('Yükleniyor', 'Loading')} /> : main}
         </Button>
       </DialogActions>
     </Dialog>

@@ -16,7 +16,7 @@ import { plexCond, signal } from '../../core/theme';
 import { useMounted } from '../../core/use_mounted';
 import { rememberSignInPassword } from './first_password_dialog';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
-import { appVersion } from '../../core/app_version';
+import { appVersionLabel } from '../../core/app_version';
 
 const icon = (node: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } });
 
@@ -160,9 +160,9 @@ export function LoginPage({ app }: { app: AppState }) {
         </Typography>
       )}
       <Button type="submit" variant="contained" fullWidth disabled={!enabled} sx={{ mt: '20px' }} aria-label={S.t('login')}>
-        {busy ? <CircularProgress size={20} thickness={4} color="inherit" /> : S.t('login')}
+        {busy ? <CircularProgress size={20} thickness={4} color="inherit" aria-label={tr('Yükleniyor', 'Loading')} /> : S.t('login')}
       </Button>
-      <Typography sx={(theme) => ({ mt: '14px', textAlign: 'center', fontSize: 12, color: theme.roles.hint })}>{`Ostrel ${appVersion}`}</Typography>
+      <Typography sx={(theme) => ({ mt: '14px', textAlign: 'center', fontSize: 12, color: theme.roles.hint })}>{appVersionLabel}</Typography>
       <Box sx={{ mt: 1, display: 'flex', justifyContent: 'center' }}>
         <Button variant="text" disabled={!enabled} onClick={() => setForgotOpen(true)}>
           {tr('Şifremi unuttum', 'Forgot password')}

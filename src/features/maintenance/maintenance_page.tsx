@@ -6,6 +6,9 @@ import AddTaskIcon from '@mui/icons-material/AddTask';
 import BuildIcon from '@mui/icons-material/Build';
 import CheckIcon from '@mui/icons-material/Check';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FilterListIcon from '@mui/icons-material/FilterList';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NoteAltIcon from '@mui/icons-material/NoteAlt';
@@ -18,20 +21,18 @@ import {
   Card,
   Chip,
   CircularProgress,
-  FormControl,
+  Collapse,
   IconButton,
   InputAdornment,
-  InputLabel,
   Menu,
   MenuItem,
-  Select,
   Tab,
   Tabs,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import type { AppState } from '../../core/app_state';
 import { isJsonObject, type JsonObject, textOf } from '../../core/records';
@@ -40,6 +41,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
+import { TonalButton } from '../../ui/tonal_button';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { PullIndicator, usePullToRefresh } from '../../ui/pull_refresh';
 import { WorkDetailPage } from '../work/work_detail_page';
@@ -55,20 +57,26 @@ const metersTab = maintenanceBuckets.length;
 const bucketColour = (bucket: unknown) => (bucket === 'overdue' ? signal.red : bucket === 'week' ? signal.amber : signal.green);
 const offlineAction = () => tr('Sunucuya ulaşılamadı; bu işlem için bağlantı gerekir.', 'Server unreachable; this needs a connection.');
 
-function FilterSelect(props: { name: string; label: string; value: string; options: ReadonlyArray<readonly [string, string]>; onChange: (v: string) => void; full: boolean }) {
+function FilterSelect(props: { label: string; value: string; options: ReadonlyArray<readonly [string, string]>; onChange: (v: string) => void; full: boolean }) {
   const { label, value, options, onChange, full } = props;
-  const id = `maintenance-filter-${props.name}`;
+  // The "all" choice has the empty value; it is shown like any other choice, under its raised label.
   return (
-    <FormControl size="small" sx={{ minWidth: 180, width: full ? '100%' : undefined }}>
-      <InputLabel id={id}>{label}</InputLabel>
-      <Select labelId={id} label={label} value={value} onChange={(e) => onChange(String(e.target.value))}>
-        {options.map(([v, l]) => (
-          <MenuItem key={v} value={v}>
-            {l}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
+    <TextField
+      select
+      size="small"
+      fullWidth={full}
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{ minWidth: 180 }}
+      slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
+    >
+      {options.map(([v, l]) => (
+        <MenuItem key={v} value={v}>
+          {l}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 
@@ -82,6 +90,8 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
   const [category, setCategory] = useState<string | null>(null);
   const [repeat, setRepeat] = useState<RepeatFilter>('all');
   const [search, setSearch] = useState('');
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const filtersId = useId();
   const [plans, setPlans] = useState<JsonObject[]>([]);
   const [summary, setSummary] = useState<JsonObject>({});
   const [loading, setLoading] = useState(true);
@@ -281,7 +291,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
       />
     );
   } else if (loading) {
-    body = centred(<CircularProgress />);
+    body = centred(<CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />);
   } else if (error !== null) {
     body = centred(<Typography>{error}</Typography>);
   } else if (firstUse) {
@@ -311,6 +321,7 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
   }
 
   const full = phone;
+  const setFilters = [boat !== null, category !== null, !isMeters && repeat !== 'all', search.trim() !== ''].filter(Boolean).length;
   // A boat opened from its own screen may be archived or not yet pulled; the filter still names it.
   const boatFilterChoices = boatChoices(app);
   if (boat !== null && !boatFilterChoices.some(([id]) => id === boat)) boatFilterChoices.push([boat, textOf(boats.get(boat)?.name) || boat]);
@@ -318,59 +329,77 @@ export function MaintenancePage({ app, initialBucket, boatId = null }: { app: Ap
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} data-testid="maintenance-page">
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {canWrite && !firstUse && bigButtons}
-        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant={phone ? 'scrollable' : 'standard'} scrollButtons={phone ? 'auto' : false}>
+        <Tabs value={tab} onChange={(_, v: number) => setTab(v)}>
           {maintenanceBuckets.map((b) => (
             <Tab key={b} label={tabLabel(b)} />
           ))}
           <Tab label={tr('Sayaçlar', 'Meters')} />
         </Tabs>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <FilterSelect
-            name="boat"
-            label={tr('Tekne', 'Boat')}
-            value={boat ?? ''}
-            full={full}
-            options={[['', tr('Tüm tekneler', 'All boats')], ...boatFilterChoices]}
-            onChange={(v) => setBoat(v === '' ? null : v)}
-          />
-          <FilterSelect
-            name="category"
-            label={tr('Tür', 'Type')}
-            value={category ?? ''}
-            full={full}
-            options={[['', tr('Tüm türler', 'All types')], ...maintenanceCategories.map((c) => [c, categoryLabel(c)] as const)]}
-            onChange={(v) => setCategory(v === '' ? null : v)}
-          />
-          {!isMeters && (
+        {phone && <FiltersToggle count={setFilters} controls={filtersId} open={filtersOpen} onToggle={() => setFiltersOpen((o) => !o)} />}
+        <Collapse in={!phone || filtersOpen}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} id={filtersId}>
             <FilterSelect
-              name="repeat"
-              label={tr('Tekrar türü', 'Repeat type')}
-              value={repeat}
+              label={tr('Tekne', 'Boat')}
+              value={boat ?? ''}
               full={full}
-              options={[
-                ['all', tr('Tümü', 'All')],
-                ['time', tr('Tekrarlayan (zaman bazlı)', 'Recurring (time-based)')],
-                ['hours', tr('Saat bazlı', 'Hour-based')],
-                ['once', tr('Tek seferlik / belge bitişi', 'One-off / document expiry')],
-              ]}
-              onChange={(v) => setRepeat((v || 'all') as RepeatFilter)}
+              options={[['', tr('Tüm tekneler', 'All boats')], ...boatFilterChoices]}
+              onChange={(v) => setBoat(v === '' ? null : v)}
             />
-          )}
-          <TextField
-            size="small"
-            label={tr('Ara (bakım / tekne adı)', 'Search (maintenance / boat)')}
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            sx={{ minWidth: 220, width: full ? '100%' : undefined }}
-            slotProps={{ input: { startAdornment: (<InputAdornment position="start"><SearchIcon /></InputAdornment>) } }}
-          />
-        </Box>
+            <FilterSelect
+              label={tr('Tür', 'Type')}
+              value={category ?? ''}
+              full={full}
+              options={[['', tr('Tüm türler', 'All types')], ...maintenanceCategories.map((c) => [c, categoryLabel(c)] as const)]}
+              onChange={(v) => setCategory(v === '' ? null : v)}
+            />
+            {!isMeters && (
+              <FilterSelect
+                label={tr('Tekrar türü', 'Repeat type')}
+                value={repeat}
+                full={full}
+                options={[
+                  ['all', tr('Tümü', 'All')],
+                  ['time', tr('Tekrarlayan (zaman bazlı)', 'Recurring (time-based)')],
+                  ['hours', tr('Saat bazlı', 'Hour-based')],
+                  ['once', tr('Tek seferlik / belge bitişi', 'One-off / document expiry')],
+                ]}
+                onChange={(v) => setRepeat((v || 'all') as RepeatFilter)}
+              />
+            )}
+            <TextField
+              size="small"
+              label={tr('Ara (bakım / tekne adı)', 'Search (maintenance / boat)')}
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              fullWidth={full}
+              sx={{ minWidth: 220 }}
+              slotProps={{ input: { startAdornment: (<InputAdornment position="start"><SearchIcon /></InputAdornment>) } }}
+            />
+          </Box>
+        </Collapse>
       </Box>
       <Box ref={listBox} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {!isMeters && <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />}
         {body}
       </Box>
     </Box>
+  );
+}
+
+/** On a phone the filters fold away behind one control that says how many are set. */
+function FiltersToggle({ count, controls, open, onToggle }: { count: number; controls: string; open: boolean; onToggle: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<FilterListIcon />}
+      endIcon={open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      aria-expanded={open}
+      aria-controls={controls}
+      onClick={onToggle}
+      sx={{ alignSelf: 'flex-start' }}
+    >
+      {count > 0 ? tr('Filtreler ({count})', 'Filters ({count})', { count }) : tr('Filtreler', 'Filters')}
+    </Button>
   );
 }
 
@@ -430,9 +459,9 @@ function PlanTile(props: {
       {(canWrite || hasMeter) && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {canWrite && (
-            <Button variant="contained" color="success" size="small" startIcon={<CheckIcon />} onClick={props.onDone} sx={{ boxShadow: 'none' }}>
+            <TonalButton size="small" startIcon={<CheckIcon />} onClick={props.onDone}>
               {tr('Yapıldı', 'Done')}
-            </Button>
+            </TonalButton>
           )}
           {canWrite && (
             <Button variant="outlined" size="small" startIcon={<AddTaskIcon />} onClick={props.onOpenWo}>

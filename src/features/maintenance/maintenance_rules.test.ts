@@ -77,7 +77,7 @@ describe('maintDueLabel', () => {
   it.each<[string, MaintStatus, string, string]>([
     ['hours over, shown without sign, and no days', st({ dueStatus: 'overdue', hoursLeft: -10, daysLeft: 20 }), '10 h over', '10 saat geçti'],
     ['hours at zero count as over', st({ dueStatus: 'overdue', hoursLeft: 0, daysLeft: 3 }), '0 h over', '0 saat geçti'],
-    ['hours left with an estimate', st({ hoursLeft: 12.25, daysLeft: 4, byHours: true }), '12.3 h left  ·  ~4 d left', '12.3 saat kaldı  ·  ~4 gün kaldı'],
+    ['hours left with an estimate', st({ hoursLeft: 12.25, daysLeft: 4, byHours: true }), '12.3 h left  ·  ~4 d left', '12,3 saat kaldı  ·  ~4 gün kaldı'],
     ['days by date alone', st({ daysLeft: -2 }), '2 d late', '2 gün gecikti'],
     ['no reading beside the date', st({ dueStatus: 'no_reading', daysLeft: 1 }), 'Tomorrow  ·  No meter reading', 'Yarın  ·  Sayaç okuması yok'],
     ['nothing known', st({}), '', ''],
@@ -88,8 +88,11 @@ describe('maintDueLabel', () => {
     expect(maintDueLabel(status)).toBe(turkish);
   });
 
-  it('writes whole hours as digits and others with one decimal', () => {
-    expect([fmtHours(250), fmtHours(0.5), fmtHours(7.04)]).toEqual(['250', '0.5', '7.0']);
+  it('writes hours with at most one decimal, in the decimal sign of the language shown', () => {
+    S.lang = 'en';
+    expect([fmtHours(250), fmtHours(0.5), fmtHours(7.04), fmtHours(-0.02)]).toEqual(['250', '0.5', '7', '0']);
+    S.lang = 'tr';
+    expect([fmtHours(2.5), fmtHours(1234.56)]).toEqual(['2,5', '1234,6']);
   });
 });
 
@@ -114,7 +117,7 @@ describe('overdueMaintenanceCount', () => {
 describe('maintDueText', () => {
   it.each<[string, string, JsonObject, string]>([
     ['a date and hours', 'en', { next_due_on: '2026-07-01', next_due_hours: '1250.0' }, '07/01/2026 or 1250 h'],
-    ['hours alone, in Turkish', 'tr', { next_due_hours: 250.25 }, '250.3 saat'],
+    ['hours alone, in Turkish', 'tr', { next_due_hours: 250.25 }, '250,3 saat'],
     ['a date alone, in Turkish', 'tr', { next_due_on: '2026-07-01' }, '01.07.2026'],
     ['neither', 'en', { next_due_on: null, next_due_hours: 'soon' }, ''],
   ])('%s', (_, lang, plan, text) => {

@@ -1,6 +1,6 @@
 // The due state of periodic maintenance plans, judged by date and by hour meter, from the local store only.
 import type { ApiException } from '../../core/api';
-import { fmtDate } from '../../core/format';
+import { fmtDate, fmtDecimal } from '../../core/format';
 import { refusalText } from '../../core/guard';
 import { isActive, readNumber, textOf, type JsonObject } from '../../core/records';
 import { S, tr, textPair, trPair, type TextPair } from '../../core/strings';
@@ -23,9 +23,9 @@ export function planStatus(app: LocalRows, plan: JsonObject, now: Date = new Dat
   return maintenanceStatus(plan, meterStatsFor(app, textOf(plan.meter_id)), now);
 }
 
-/** Hours as digits, with one decimal only when there is a fraction. */
+/** Hours with at most one decimal, written as the app writes its other numbers. */
 export function fmtHours(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+  return fmtDecimal(n, 1);
 }
 
 export function maintDueLabel(status: MaintStatus): string {

@@ -12,7 +12,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   FormControlLabel,
   IconButton,
   List,
@@ -30,12 +29,15 @@ import { isJsonObject, type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
+import { SectionHeading } from '../../ui/section_heading';
+import { pageColumn } from '../../ui/page_column';
 import { showForm } from '../../ui/form_dialog';
 import { BackBar } from '../../ui/back_bar';
 import { categoryLabel, maintErr, maintRefusal } from './maintenance_rules';
 import { maintenanceCategories } from '../../domain/maintenance_due';
 import { applyLabel, applyLines, newTemplateBody, templateGroups, templatesToApply, templateSubtitle, wholeIntervals } from './maintenance_templates';
 import { boatChoices } from './maintenance_view';
+import { ScreenFab } from '../../ui/screen_fab';
 
 const numberText = (v: unknown): string => (typeof v === 'number' ? String(v) : '');
 
@@ -202,12 +204,12 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
       />
       {loading ? (
         <Box sx={{ p: 4, textAlign: 'center' }}>
-          <CircularProgress />
+          <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
         </Box>
       ) : error !== null ? (
         <Typography sx={{ p: 4, textAlign: 'center' }}>{error}</Typography>
       ) : (
-        <Box sx={{ p: 1.5, pb: 12, maxWidth: 900, mx: 'auto' }}>
+        <Box sx={{ ...pageColumn, p: 1.5, pb: 12 }}>
           <Typography color="text.secondary" sx={{ mb: 1 }}>
             {tr(
               'Aralıklar yaygın uygulama varsayılanlarıdır; üretici kılavuzu ve mevzuat önceliklidir. Şablonları seçip "tekneye uygula" deyin.',
@@ -216,7 +218,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
           </Typography>
           {templateGroups(templates).map(([category, list]) => (
             <Box key={category} sx={{ mb: 1 }}>
-              <Typography sx={{ fontWeight: 700, mt: 1 }}>{categoryLabel(category)}</Typography>
+              <SectionHeading>{categoryLabel(category)}</SectionHeading>
               {list.map((t) => {
                 const id = textOf(t.id);
                 const active = t.is_active !== false;
@@ -243,10 +245,7 @@ export function MaintenanceTemplatesPage({ app }: { app: AppState }) {
         </Box>
       )}
       {toApply.length > 0 && (
-        <Fab variant="extended" color="primary" onClick={() => void apply()} sx={{ position: 'fixed', right: 24, bottom: 24 }}>
-          <DirectionsBoatIcon sx={{ mr: 1 }} />
-          {applyLabel(toApply.length)}
-        </Fab>
+        <ScreenFab label={applyLabel(toApply.length)} icon={<DirectionsBoatIcon />} onClick={() => void apply()} />
       )}
     </>
   );

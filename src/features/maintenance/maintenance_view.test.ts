@@ -64,7 +64,7 @@ describe('what is left of a plan row', () => {
     ['today never estimated', { days_left: 0, estimated: true }, 'today', 'bugün'],
     ['one day as a count', { days_left: 1 }, '1 d left', '1 gün kaldı'],
     ['estimated days late', { days_left: -2, estimated: true }, '~2 d late', '~2 gün gecikti'],
-    ['hours over hide the days', { hours_left: -12.5, days_left: 4 }, '12.5 h over', '12.5 saat geçti'],
+    ['hours over hide the days', { hours_left: -12.5, days_left: 4 }, '12.5 h over', '12,5 saat geçti'],
     ['hours and estimated days', { hours_left: 40, days_left: 9, estimated: true }, '40 h left  ·  ~9 d left', '40 saat kaldı  ·  ~9 gün kaldı'],
     ['no reading', { state: 'no_reading', days_left: 30 }, '30 d left  ·  No meter reading', '30 gün kaldı  ·  Sayaç okuması yok'],
   ])('%s', (_, row, english, turkish) => {

@@ -146,7 +146,7 @@ export function NotificationsPage({ app }: { app: AppState }) {
         </CentredMessage>
       ) : items === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', mt: 6 }}>
-          <CircularProgress />
+          <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
         </Box>
       ) : (
         <InboxList items={items} onRefresh={load} onOpen={(n) => void open(n)}>

@@ -7,6 +7,7 @@ import type { AppState } from '../../core/app_state';
 import { readAppFile } from '../../core/app_files';
 import { useImageBytes } from './image_fetch';
 import { ThumbCache } from './thumb_cache';
+import { tr } from '../../core/strings';
 
 /** A size × size grey box with an icon in its middle, for a thumbnail that cannot be shown. */
 export function GreyTile({ size, children }: { size: number; children?: ReactNode }) {
@@ -28,7 +29,7 @@ export function CachedThumb({ app, photoId, size }: { app: AppState; photoId: st
     return (
       <Box data-testid="thumb-loading" sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {/* MUI's thickness is relative to a 44-unit box: 2 px at 18 px. */}
-        <CircularProgress size={18} thickness={(2 * 44) / 18} />
+        <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label={tr('Yükleniyor', 'Loading')} />
       </Box>
     );
   }

@@ -9,6 +9,7 @@ import { AppState, useAppState } from '../../core/app_state';
 import { fmtDate } from '../../core/format';
 import { push } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { CachedThumb } from './cached_thumb';
 import { archiveBoats, boatPhotos, boatSubtitle } from './photo_archive_rules';
@@ -22,7 +23,7 @@ export function PhotoArchiveHub({ app }: { app: AppState }) {
   const [search, setSearch] = useState('');
   const boats = archiveBoats(app.db.all('boats'), search);
   return (
-    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
+    <Box sx={{ ...pageColumn, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <TextField
         fullWidth
         size="small"
@@ -78,7 +79,7 @@ export function BoatArchivePage({ app, boatId }: { app: AppState; boatId: string
           {tr('Bu tekne için fotoğraf yok.', 'No photos for this boat.')}
         </CentredMessage>
       ) : (
-        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
+        <Box sx={{ ...pageColumn, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography color="text.secondary">{tr('{count} fotoğraf', '{count, plural, one {# photo} other {# photos}}', { count })}</Typography>
           {cards.map(({ file, groups }) => (
             <Card key={textOf(file.id)} variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="archive-file">

@@ -60,7 +60,7 @@ export function PhotoViewerPage({ app, photoId }: { app: AppState; photoId: stri
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-        {shown.state === 'loading' && <CircularProgress sx={{ color: 'common.white' }} />}
+        {shown.state === 'loading' && <CircularProgress sx={{ color: 'common.white' }} aria-label={tr('Yükleniyor', 'Loading')} />}
         {shown.state === 'none' && <ImageNotSupportedIcon data-testid="photo-none" sx={{ fontSize: 60, color: 'rgba(255,255,255,0.54)' }} />}
         {shown.state === 'ready' && (
           <TransformWrapper minScale={1} maxScale={8}>

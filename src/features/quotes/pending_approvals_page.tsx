@@ -13,6 +13,8 @@ import { textOf, type JsonObject } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { SectionHeading } from '../../ui/section_heading';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { HelpButton } from '../help/help_button';
 import { objectsIn } from './quote_rules';
@@ -134,16 +136,16 @@ export function PendingApprovalsPage({ app }: { app: AppState }) {
   const pending = approvalList.filter((r) => r.status === 'pending');
   const decided = approvalList.filter((r) => r.status !== 'pending');
   let body;
-  if (approvalsLoading) body = <Box sx={{ p: 4, textAlign: 'center' }}><CircularProgress /></Box>;
+  if (approvalsLoading) body = <Box sx={{ p: 4, textAlign: 'center' }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else if (approvalsError !== null) body = <Box sx={{ p: 4, textAlign: 'center' }}><Typography>{approvalsError}</Typography></Box>;
   else
     body = (
-      <Box sx={{ p: 2, maxWidth: 800 }}>
+      <Box sx={{ ...pageColumn, p: 2 }}>
         {approvalList.length === 0 && <Typography sx={{ textAlign: 'center', p: 3 }}>{tr('Bekleyen onay yok.', 'No pending approvals.')}</Typography>}
         {pending.map(tile)}
         {decided.length > 0 && (
           <>
-            <Typography sx={{ fontWeight: 700, mt: 2, mb: 1 }}>{tr('Sonuçlananlar', 'Decided')}</Typography>
+            <SectionHeading>{tr('Sonuçlananlar', 'Decided')}</SectionHeading>
             {decided.map(tile)}
           </>
         )}

@@ -20,6 +20,9 @@ import { refusalText } from '../../core/guard';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
+import { SectionHeading } from '../../ui/section_heading';
+import { pageColumn } from '../../ui/page_column';
+import { TonalButton } from '../../ui/tonal_button';
 import { BackBar } from '../../ui/back_bar';
 import { confirmDialog } from '../../ui/confirm_dialog';
 import { openComposer } from './quote_composer_page';
@@ -103,7 +106,7 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
     return (
       <>
         <BackBar title="" />
-        <Box sx={{ p: 4, textAlign: 'center' }}>{quoteError !== null ? <Typography>{quoteError}</Typography> : <CircularProgress />}</Box>
+        <Box sx={{ p: 4, textAlign: 'center' }}>{quoteError !== null ? <Typography>{quoteError}</Typography> : <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />}</Box>
       </>
     );
   }
@@ -234,7 +237,7 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
           </>
         }
       />
-      <Box sx={{ p: 2, pb: 6, maxWidth: 900, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ ...pageColumn, p: 2, pb: 6, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card variant="outlined" sx={{ p: 1.5 }} data-testid="quote-header">
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>{textOf(q.customer_name)}</Typography>
@@ -254,19 +257,20 @@ export function QuoteDetailPage({ app, quoteId }: { app: AppState; quoteId: stri
         {warnings.map((w, i) => (
           <Typography key={i} sx={{ color: 'signalText.amber' }}>{`⚠ ${w}`}</Typography>
         ))}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>{tr('Kalemler', 'Lines')}</Typography>
-          {edits && (
+        <SectionHeading
+          action={edits && (
             <>
               <Button size="small" disabled={busy} onClick={() => void addSection()}>
                 {tr('Başlık', 'Heading')}
               </Button>
-              <Button size="small" variant="contained" color="secondary" startIcon={<AddIcon />} disabled={busy} onClick={() => void addLine()}>
+              <TonalButton size="small" startIcon={<AddIcon />} disabled={busy} onClick={() => void addLine()}>
                 {tr('Kalem ekle', 'Add line')}
-              </Button>
+              </TonalButton>
             </>
           )}
-        </Box>
+        >
+          {tr('Kalemler', 'Lines')}
+        </SectionHeading>
         {lines.map((line) =>
           line.kind === 'section' ? (
             <Box key={textOf(line.id)} sx={{ display: 'flex', alignItems: 'center', pt: 0.5 }} data-testid="quote-heading">

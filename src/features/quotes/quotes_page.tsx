@@ -3,7 +3,7 @@
 // or a new one. Quotes are not kept on the device, so without a connection the list says so.
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Card, CardActionArea, Fab, InputAdornment, LinearProgress, TextField, Typography, useMediaQuery } from '@mui/material';
+import { Box, Card, CardActionArea, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
@@ -18,6 +18,7 @@ import { openComposer } from './quote_composer_page';
 import { QuoteDetailPage } from './quote_detail_page';
 import { listQuery, moneyOf, quoteFilterDefs, quoteRowSubtitle, quoteRowTitle, quoteStatusColor, quoteStatusLabel, shownQuotes, summariesOf } from './quote_rules';
 import { RefreshButton } from '../../ui/refresh_button';
+import { ScreenFab } from '../../ui/screen_fab';
 
 const SEARCH_PAUSE_MS = 350;
 
@@ -45,7 +46,6 @@ export function QuoteRow({ row, onOpen }: { row: JsonObject; onOpen: () => void 
 export function QuotesPage({ app }: { app: AppState }) {
   useAppState(app);
   const stillShown = useStillShown();
-  const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
   const [quoteList, setQuoteList] = useState<JsonObject[]>([]);
   const [listLoading, setListLoading] = useState(true);
   const [listError, setListError] = useState<string | null>(null);
@@ -147,10 +147,7 @@ export function QuotesPage({ app }: { app: AppState }) {
       )}
       <VirtualList items={shown} keyOf={(r) => textOf(r.id)} estimateSize={76} testId="quote-list" render={(row) => <QuoteRow row={row} onOpen={() => void open(row)} />} />
       {app.can('quotes.write') && (
-        <Fab variant="extended" color="primary" aria-label={tr('Yeni teklif', 'New quote')} onClick={() => void newQuote()} sx={{ position: 'fixed', right: 16, bottom: sideBar ? 16 : 72 }}>
-          <AddIcon sx={{ mr: 1 }} />
-          {tr('Yeni teklif', 'New quote')}
-        </Fab>
+        <ScreenFab label={tr('Yeni teklif', 'New quote')} icon={<AddIcon />} onClick={() => void newQuote()} />
       )}
     </Box>
   );

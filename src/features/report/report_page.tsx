@@ -129,7 +129,7 @@ export function ReportPage({ app, serviceFileId, title }: { app: AppState; servi
   } else if (report === null) {
     body = (
       <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
       </Box>
     );
   } else {

@@ -106,7 +106,7 @@ export function TranslationCard({ app, base, lang, onChange }: { app: AppState; 
 
   const name = languageName(lang);
   let body;
-  if (loading) body = <CircularProgress size={24} />;
+  if (loading) body = <CircularProgress size={24} aria-label={tr('Yükleniyor', 'Loading')} />;
   else if (error !== null) body = <Typography>{error}</Typography>;
   else {
     const open = missing();
@@ -125,7 +125,7 @@ export function TranslationCard({ app, base, lang, onChange }: { app: AppState; 
           {open === 0 ? tr('Tüm metinler çevrildi', 'All texts are translated') : untranslatedLine(open)}
         </Typography>
         {canWrite && model.active && open > 0 && (
-          <Button variant="contained" sx={{ mt: 1 }} disabled={busy} onClick={() => void translate()} startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}>
+          <Button variant="contained" sx={{ mt: 1 }} disabled={busy} onClick={() => void translate()} startIcon={busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}>
             {busy ? tr('Çevriliyor… (1-2 dk sürebilir)', 'Translating… (may take 1-2 min)') : tr('Eksikleri yapay zeka ile çevir', 'Translate missing with AI')}
           </Button>
         )}

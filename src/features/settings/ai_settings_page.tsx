@@ -36,6 +36,7 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { LoadState } from '../../ui/load_state';
 import { OutcomeText } from '../../ui/outcome_text';
@@ -203,7 +204,7 @@ export function AiSettingsPage({ app }: { app: AppState }) {
   return (
     <>
       {bar}
-      <Box sx={{ maxWidth: 640, mx: 'auto', p: 2 }}>
+      <Box sx={{ ...pageColumn, p: 2 }}>
         <Stack spacing={2}>
           <Card variant="outlined" data-testid="ai-status">
             <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>

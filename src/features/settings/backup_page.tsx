@@ -40,6 +40,7 @@ import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { DownloadCancelled } from '../../platform/downloads';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { LoadState } from '../../ui/load_state';
 import { HelpButton } from '../help/help_button';
@@ -225,7 +226,7 @@ export function BackupPage({ app }: { app: AppState }) {
   return (
     <>
       {bar}
-      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
+      <Box sx={{ ...pageColumn, p: 2 }}>
         <Stack spacing={2}>
           <Card variant="outlined" data-testid="backup-status">
             <CardContent>
@@ -238,7 +239,7 @@ export function BackupPage({ app }: { app: AppState }) {
               <Typography variant="body2" color="text.secondary" sx={{ my: 1, wordBreak: 'break-all' }}>
                 {tr('Sunucudaki klasör', 'Server folder')}: {String(data.dir ?? '')}
               </Typography>
-              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} /> : <BackupIcon />} onClick={() => void backUpNow()}>
+              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} aria-hidden /> : <BackupIcon />} onClick={() => void backUpNow()}>
                 {tr('Şimdi yedekle', 'Back up now')}
               </Button>
             </CardContent>

@@ -1,7 +1,7 @@
 // The currencies a quote may be written in: every one, the inactive ones too, fetched each time the
 // screen opens and after every change; added, renamed and switched on or off on the server.
 import AddIcon from '@mui/icons-material/Add';
-import { Box, Card, CardActionArea, CircularProgress, Fab, Switch, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, Switch, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { apiPath } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
@@ -11,10 +11,12 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { CentredMessage } from '../../ui/centred_message';
 import { showForm } from '../../ui/form_dialog';
 import { currencyCode, currencyDecimals, currencyNames } from './currency_rules';
+import { ScreenFab } from '../../ui/screen_fab';
 
 export function CurrenciesPage({ app }: { app: AppState }) {
   useAppState(app);
@@ -84,14 +86,14 @@ export function CurrenciesPage({ app }: { app: AppState }) {
   if (loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress />
+        <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
       </Box>
     );
   } else if (error !== null) {
     body = <CentredMessage>{error}</CentredMessage>;
   } else {
     body = (
-      <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 760, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="body2" color="text.secondary">
           {tr('Teklif hazırlarken seçilebilir. Pasif yapılanlar listede çıkmaz; eski teklifler etkilenmez.', 'Selectable when preparing a quote. Inactive ones are hidden from the list; existing quotes are not affected.')}
         </Typography>
@@ -122,10 +124,7 @@ export function CurrenciesPage({ app }: { app: AppState }) {
         actions={<HelpButton titleTr="Teslim raporu, çeviri, para birimi ve veri aktarımı" titleEn="Handover report, translation, currency and data transfer" />}
       />
       {body}
-      <Fab variant="extended" color="primary" aria-label={addLabel} onClick={() => void add()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-        <AddIcon sx={{ mr: 1 }} />
-        {addLabel}
-      </Fab>
+      <ScreenFab label={addLabel} icon={<AddIcon />} onClick={() => void add()} />
     </>
   );
 }

@@ -152,7 +152,7 @@ function FolderPicker({ app, start, close }: { app: AppState; start: string; clo
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           {loading ? (
             <Box sx={{ textAlign: 'center', p: 3 }}>
-              <CircularProgress aria-label="loading" />
+              <CircularProgress aria-label={tr('Yükleniyor', 'Loading')} />
             </Box>
           ) : error !== null ? (
             <Typography sx={{ textAlign: 'center', p: 3 }}>{error}</Typography>

@@ -31,6 +31,8 @@ import { S, tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { providerOf, type MailSecurity } from '../../domain/mail_providers';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
+import { SectionHeading } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import { LoadState } from '../../ui/load_state';
 import { differs, useUnsavedGuard } from '../../ui/unsaved_guard';
@@ -212,7 +214,7 @@ export function MailSettingsPage({ app }: { app: AppState }) {
   return (
     <>
       {bar}
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 640, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      <Box sx={{ ...pageColumn, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Card sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }} data-testid="mail-status">
           {status.ready ? <MarkEmailReadIcon sx={{ color: signal.green }} /> : <MailLockIcon sx={{ color: signal.amber }} />}
           <Box>
@@ -223,9 +225,7 @@ export function MailSettingsPage({ app }: { app: AppState }) {
           </Box>
         </Card>
 
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          {tr('Kolay kurulum', 'Easy setup')}
-        </Typography>
+        <SectionHeading>{tr('Kolay kurulum', 'Easy setup')}</SectionHeading>
         <Box component="form" noValidate onSubmit={submitDetect} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flexWrap: 'wrap' }}>
           <TextField
             sx={{ flex: '1 1 220px' }}
@@ -242,9 +242,7 @@ export function MailSettingsPage({ app }: { app: AppState }) {
         </Box>
         <Note message={detectMessage} failColour={signal.amber} />
 
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          {tr('Hızlı ayar', 'Quick presets')}
-        </Typography>
+        <SectionHeading>{tr('Hızlı ayar', 'Quick presets')}</SectionHeading>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           {presets().map(([label, presetHost, presetPort, presetSecurity]) => (
             <Chip
@@ -322,9 +320,7 @@ export function MailSettingsPage({ app }: { app: AppState }) {
           </Button>
         </Box>
         <Divider />
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          {tr('Deneme e-postası gönder', 'Send a test e-mail')}
-        </Typography>
+        <SectionHeading>{tr('Deneme e-postası gönder', 'Send a test e-mail')}</SectionHeading>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           <TextField sx={{ flex: 1, minWidth: 0 }} type="email" label={tr('Alıcı', 'Recipient')} value={recipient} onChange={(e) => setRecipient(e.target.value)} slotProps={{ htmlInput: { ...noCorrect, inputMode: 'email' } }} />
           <Button variant="outlined" disabled={busy || !status.ready} onClick={() => void test()} sx={{ minHeight: 56 }}>

@@ -29,6 +29,8 @@ import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
+import { SectionHeading } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import { LoadState } from '../../ui/load_state';
 import { entryTitle, logTone, masterSwitchOn, statusText, testRefusedText, testSentText, type LogTone } from './maintenance_mail_rules';
@@ -163,7 +165,7 @@ export function MaintenanceMailPage({ app }: { app: AppState }) {
   return (
     <>
       {bar}
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 680, mx: 'auto', boxSizing: 'border-box', width: '100%' }}>
+      <Box sx={{ ...pageColumn, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Card sx={{ p: 2 }}>
           <FormControlLabel
             sx={{ alignItems: 'flex-start', m: 0, gap: 1 }}
@@ -206,12 +208,7 @@ export function MaintenanceMailPage({ app }: { app: AppState }) {
             tr(`Demo (${demoDomain}) adreslerine gerçek e-posta gitmez.`, `No real e-mail goes to demo (${demoDomain}) addresses.`)}
         </Typography>
         <Divider />
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-            {tr('Gönderim kaydı', 'Send log')}
-          </Typography>
-          <RefreshButton onRefresh={() => void load()} />
-        </Box>
+        <SectionHeading action={<RefreshButton onRefresh={() => void load()} />}>{tr('Gönderim kaydı', 'Send log')}</SectionHeading>
         {log.length === 0 ? (
           <Typography color="text.disabled">{tr('Henüz kayıt yok.', 'No entries yet.')}</Typography>
         ) : (

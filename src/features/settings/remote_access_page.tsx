@@ -18,6 +18,7 @@ import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
 import { usePageVisible } from '../../core/use_page_visible';
 import { HelpButton } from '../help/help_button';
+import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
 import { firewallVerdict, isReady, isSecureLink, setupOf, textField, type Verdict } from './remote_status';
 
@@ -177,7 +178,7 @@ export function RemoteAccessPage({ app }: { app: AppState }) {
   return (
     <>
       <BackBar title={tr('Uzaktan erişim', 'Remote access')} actions={<HelpButton titleTr="Uzaktan erişim (Tailscale)" titleEn="Remote access (Tailscale)" />} />
-      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2 }}>
+      <Box sx={{ ...pageColumn, p: 2 }}>
         <Stack spacing={2}>
           <Typography>
             {tr(
@@ -194,7 +195,7 @@ export function RemoteAccessPage({ app }: { app: AppState }) {
               </CardContent>
             </Card>
           )}
-          {status === null && error === null && <CircularProgress sx={{ alignSelf: 'center' }} aria-label="loading" />}
+          {status === null && error === null && <CircularProgress sx={{ alignSelf: 'center' }} aria-label={tr('Yükleniyor', 'Loading')} />}
           {status !== null && (
             <>
               <Card variant="outlined" data-testid="remote-status">
@@ -286,7 +287,7 @@ export function RemoteAccessPage({ app }: { app: AppState }) {
                   </CardContent>
                 </Card>
               )}
-              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} /> : <BuildIcon />} onClick={() => void setup()} sx={{ alignSelf: 'flex-start' }}>
+              <Button variant="contained" disabled={busy} startIcon={busy ? <CircularProgress size={16} aria-hidden /> : <BuildIcon />} onClick={() => void setup()} sx={{ alignSelf: 'flex-start' }}>
                 {ready ? tr('Yeniden kontrol et / onar', 'Re-check / repair') : tr('Hazırla (tek seferlik)', 'Set up (one time)')}
               </Button>
               {setupNote !== null && setupNote !== '' && (

@@ -39,10 +39,11 @@ import { BusinessActions } from '../admin/business_form';
 import { CompanyCard } from './company_card';
 import { confirmDiscard } from './discard_dialog';
 import { changeServer } from './server_address_dialog';
+import { SectionHeading } from '../../ui/section_heading';
+import { pageColumn } from '../../ui/page_column';
+import { appVersionLabel } from '../../core/app_version';
 import { SettingsTiles } from './settings_tiles';
 import { checkOutcome, counterLine, intervalChoices, intervalLabel, syncStatusLine, versionSubtitle } from './settings_rules';
-
-export const appVersionLabel = 'Ostrel 0.3.1';
 
 const palettes: ReadonlyArray<readonly [name: string, label: TextPair]> = [
   ['bej', textPair('Bej', 'Beige')],
@@ -231,17 +232,6 @@ function SyncCard({ app }: { app: AppState }) {
   );
 }
 
-function Heading({ children, action }: { children: string; action?: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-        {children}
-      </Typography>
-      {action}
-    </Box>
-  );
-}
-
 function FailedOps({ app }: { app: AppState }) {
   const failed = app.db.ops('failed');
   if (failed.length === 0) return null;
@@ -250,7 +240,7 @@ function FailedOps({ app }: { app: AppState }) {
   };
   return (
     <>
-      <Heading>{S.t('failed_ops')}</Heading>
+      <SectionHeading>{S.t('failed_ops')}</SectionHeading>
       {failed.map((op) => (
         <Row
           key={op.opId}
@@ -274,7 +264,7 @@ function Notices({ app }: { app: AppState }) {
   };
   return (
     <>
-      <Heading action={<Button onClick={() => void clear()}>{S.t('clear')}</Button>}>{S.t('notices')}</Heading>
+      <SectionHeading action={<Button onClick={() => void clear()}>{S.t('clear')}</Button>}>{S.t('notices')}</SectionHeading>
       {notices.map((n, i) => (
         <Row key={i} testId="settings-notice" icon={<InfoOutlinedIcon />} title={n.text} subtitle={fmtDateTime(n.created)} />
       ))}
@@ -286,7 +276,7 @@ export function SettingsPage({ app }: { app: AppState }) {
   useAppState(app);
   useSyncExternalStore(app.sync.subscribe, () => app.sync.revision);
   return (
-    <Box data-testid="settings-page" sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+    <Box data-testid="settings-page" sx={{ ...pageColumn, p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <CompanyCard app={app} actions={<BusinessActions app={app} />} />
       <VersionCard app={app} />
       <Row

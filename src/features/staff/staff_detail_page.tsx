@@ -28,6 +28,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { tr } from '../../core/strings';
 import { hexColor } from '../../core/theme';
+import { pageColumn } from '../../ui/page_column';
 import { confirmDelete } from '../../ui/confirm_dialog';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { submitForm } from '../../ui/form_submit';
@@ -49,7 +50,7 @@ function Section({ title, onAdd }: { title: string; onAdd?: () => void }) {
     </Button>
   );
   return (
-    <SectionHeading color="text.primary" action={add}>
+    <SectionHeading action={add}>
       {title}
     </SectionHeading>
   );
@@ -256,7 +257,7 @@ function CardBody({ app, card, manager, actions }: { app: AppState; card: JsonOb
   const small = { fontSize: 18 };
 
   return (
-    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
+    <Box sx={{ ...pageColumn, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Card variant="outlined" sx={{ p: 2 }} data-testid="staff-header">
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <StaffAvatar fullName={textOf(card.full_name)} color={colour} size={64} />

@@ -4,7 +4,7 @@
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SearchIcon from '@mui/icons-material/Search';
 import {
-  Box, Button, Card, CardActionArea, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Fab, InputAdornment, TextField, Typography, useMediaQuery,
+  Box, Button, Card, CardActionArea, Chip, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField, Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, useAppState } from '../../core/app_state';
@@ -15,6 +15,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { hexColor, signal } from '../../core/theme';
+import { pageColumn } from '../../ui/page_column';
 import { useHeightBelow } from '../../ui/virtual_list';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
@@ -27,6 +28,7 @@ import { departmentChipIds, departmentCode, departmentNamed, dotJoin, filterStaf
 import { Pill } from '../../ui/pill';
 import { CentredMessage } from '../../ui/centred_message';
 import { RefreshButton } from '../../ui/refresh_button';
+import { ScreenFab } from '../../ui/screen_fab';
 
 const OTHER = '__other';
 
@@ -132,7 +134,6 @@ export function StaffPage({ app }: { app: AppState }) {
   inactiveRef.current = includeInactive;
   const box = useRef<HTMLDivElement | null>(null);
   const height = useHeightBelow(box);
-  const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
 
   const load = useCallback(async (): Promise<void> => {
     try {
@@ -196,7 +197,7 @@ export function StaffPage({ app }: { app: AppState }) {
   else body = <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 12 }}>{rows.map((entry) => <StaffCard key={textOf(entry.id)} app={app} entry={entry} departments={departments} onClosed={() => void load()} />)}</Box>;
 
   return (
-    <Box sx={{ p: 1.5, maxWidth: 900, mx: 'auto' }}>
+    <Box sx={{ ...pageColumn, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <TextField
           size="small"
@@ -241,10 +242,7 @@ export function StaffPage({ app }: { app: AppState }) {
         {body}
       </Box>
       {app.can('users.manage') && (
-        <Fab variant="extended" color="primary" aria-label={tr('Yeni personel', 'New staff')} onClick={() => void create()} sx={{ position: 'fixed', right: 16, bottom: sideBar ? 16 : 72 }}>
-          <PersonAddIcon sx={{ mr: 1 }} />
-          {tr('Yeni personel', 'New staff')}
-        </Fab>
+        <ScreenFab label={tr('Yeni personel', 'New staff')} icon={<PersonAddIcon />} onClick={() => void create()} />
       )}
     </Box>
   );

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { S } from '../../core/strings';
 import { columnChart, lineChart, niceMax, type Shape } from './stats_charts';
 
 const texts = (shapes: Shape[], y?: number) => shapes.filter((s): s is Extract<Shape, { kind: 'text' }> => s.kind === 'text' && (y === undefined || s.y === y));
@@ -13,16 +14,29 @@ describe('the axis maximum', () => {
   });
 });
 
+afterEach(() => {
+  S.lang = 'en';
+});
+
 describe('the line chart', () => {
   // 400 x 200: the plot is 360 wide from x 34 and 174 high above the baseline at 180.
+  // Every line stands at a round number of hours, written exactly.
   it.each([
-    [2, ['0.0', '0.5', '1.0', '1.5', '2.0']],
-    [20, ['0', '5', '10', '15', '20']],
-  ])('labels its value axis for a maximum of %d', (max, expected) => {
+    ['en', 2, ['0', '0.5', '1', '1.5', '2']],
+    ['tr', 2, ['0', '0,5', '1', '1,5', '2']],
+    ['en', 1, ['0', '0.2', '0.4', '0.6', '0.8', '1']],
+    ['tr', 2.5, ['0', '0,5', '1', '1,5', '2', '2,5']],
+    ['en', 5, ['0', '1', '2', '3', '4', '5']],
+    ['en', 20, ['0', '5', '10', '15', '20']],
+    ['en', 25, ['0', '5', '10', '15', '20', '25']],
+    ['en', 0.1, ['0', '0.02', '0.04', '0.06', '0.08', '0.1']],
+  ])('in %s labels its value axis for a maximum of %d', (lang, max, expected) => {
+    S.lang = lang;
     const shapes = lineChart(labels(2), [[0, max]], ['#111111'], 400, 200);
     const axis = shapes.filter((s) => s.kind === 'text' && s.anchor === 'right');
-    expect(axis.map((s) => (s.kind === 'text' ? [s.text, s.x, s.y] : null))).toEqual(expected.map((t, j) => [t, 30, 180 - (174 * j) / 4]));
-    expect(ofKind(shapes, 'grid').map((g) => [g.x1, g.x2])).toEqual(Array(5).fill([34, 394]));
+    const steps = expected.length - 1;
+    expect(axis.map((s) => (s.kind === 'text' ? [s.text, s.x, s.y] : null))).toEqual(expected.map((t, j) => [t, 30, 180 - (174 * j) / steps]));
+    expect(ofKind(shapes, 'grid').map((g) => [g.x1, g.x2])).toEqual(Array(expected.length).fill([34, 394]));
   });
 
   it.each([
@@ -58,11 +72,25 @@ describe('the column chart', () => {
     expect(texts(columnChart(labels(n), Array(n).fill(1), 332, 160), 151)).toHaveLength(count);
   });
 
+  // Counts have no fractions: every grid line stands at a whole number of jobs.
+  it.each([
+    [[], ['0', '1']],
+    [[1], ['0', '1']],
+    [[2], ['0', '1', '2']],
+    [[4, 1], ['0', '1', '2', '3', '4', '5']],
+    [[20], ['0', '10', '20']],
+    [[23], ['0', '5', '10', '15', '20', '25']],
+    [[40], ['0', '25', '50']],
+  ])('for the counts %j steps its axis %j', (values, expected) => {
+    const shapes = columnChart(labels(values.length), values, 332, 160);
+    const axis = texts(shapes).filter((t) => t.anchor === 'right');
+    expect(axis.map((t) => t.text)).toEqual(expected);
+    // One grid line per label, from the baseline at 140 to the top at 14.
+    expect(ofKind(shapes, 'grid').map((g) => g.y)).toEqual(expected.map((_, i) => 140 - (126 * i) / (expected.length - 1)));
+  });
+
   it('draws columns of a capped width and writes values from their centre', () => {
     const shapes = columnChart(['a', 'b'], [0, 4], 332, 160);
-    // max 5: the grid reads 0, 2.5 and 5.
-    expect(texts(shapes).filter((t) => t.anchor === 'right').map((t) => t.text)).toEqual(['0', '2.5', '5']);
-    expect(texts(columnChart(['a'], [20], 332, 160)).filter((t) => t.anchor === 'right').map((t) => t.text)).toEqual(['0', '10', '20']);
     expect(ofKind(shapes, 'column')).toEqual([
       { kind: 'column', x: 103 - 18, y: 140, width: 36, height: 0 },
       { kind: 'column', x: 253 - 18, y: 140 - 100.8, width: 36, height: 100.8 },
@@ -72,10 +100,7 @@ describe('the column chart', () => {
     expect(ofKind(columnChart(labels(40), Array(40).fill(1), 332, 160), 'column')[0].width).toBeCloseTo(4.5, 10);
   });
 
-  it('without values draws only its three grid lines for a maximum of 1', () => {
-    const shapes = columnChart([], [], 332, 160);
-    expect(shapes.map((s) => s.kind)).toEqual(['grid', 'text', 'grid', 'text', 'grid', 'text']);
-    // Half of the maximum of 1 keeps its decimal rather than repeating the 1 above it.
-    expect(texts(shapes).map((t) => t.text)).toEqual(['0', '0.5', '1']);
+  it('without values draws only its grid lines and their labels', () => {
+    expect(columnChart([], [], 332, 160).map((s) => s.kind)).toEqual(['grid', 'text', 'grid', 'text']);
   });
 });

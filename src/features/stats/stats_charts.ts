@@ -1,5 +1,6 @@
 // The two charts of the statistics screen as lists of shapes for a canvas of a given size: a line chart
 // of one series per person and a column chart of one value per slot. The screen draws the shapes.
+import { fmtDecimal } from '../../core/format';
 
 export type Anchor = 'left' | 'center' | 'right';
 
@@ -19,18 +20,38 @@ export function niceMax(v: number): number {
 
 const highest = (values: readonly number[]) => values.reduce((m, v) => Math.max(m, v), 0);
 
+/**
+ * The steps of a count axis up to its maximum: two where half of it is a whole number, else five (a maximum
+ * of 5 or 25), else one (a maximum of 1), so that no line stands at a fraction of a job.
+ */
+function countSteps(max: number): number {
+  return [2, 5, 1].find((steps) => Number.isInteger(max / steps)) ?? 1;
+}
+
+/** Whether a step is 1, 2 or 5 times a power of ten, so that every line of its axis has a short, exact label. */
+function isRoundStep(step: number): boolean {
+  const mantissa = step / 10 ** Math.floor(Math.log10(step));
+  return [1, 2, 5, 10].some((m) => Math.abs(mantissa - m) < 1e-9);
+}
+
+/** The steps of an hours axis: four where a quarter of the maximum is a round step (2, 20), else five (1, 2.5, 5, 10). */
+function hourSteps(max: number): number {
+  return isRoundStep(max / 4) ? 4 : 5;
+}
+
 export function lineChart(labels: readonly string[], series: readonly (readonly number[])[], palette: readonly string[], width: number, height: number): Shape[] {
   const h = height - 26;
   const y0 = height - 20;
   const w = width - 40;
   const left = 34;
   const max = niceMax(highest(series.flat()));
+  const steps = hourSteps(max);
   const shapes: Shape[] = [];
-  for (let j = 0; j <= 4; j += 1) {
-    const y = y0 - (h * j) / 4;
+  for (let j = 0; j <= steps; j += 1) {
+    const y = y0 - (h * j) / steps;
     shapes.push({ kind: 'grid', x1: left, x2: left + w, y });
-    const value = (max * j) / 4;
-    shapes.push({ kind: 'text', x: 30, y, text: max < 10 ? value.toFixed(1) : value.toFixed(0), anchor: 'right' });
+    // Three decimals are more than any round step below one hour needs; the ones it does not need are dropped.
+    shapes.push({ kind: 'text', x: 30, y, text: fmtDecimal((max * j) / steps, 3), anchor: 'right' });
   }
   const n = labels.length;
   const x = (k: number) => (n >= 2 ? left + (w * k) / (n - 1) : left + w / 2);
@@ -46,20 +67,19 @@ export function lineChart(labels: readonly string[], series: readonly (readonly 
   return shapes;
 }
 
+/** Columns of whole counts (finished jobs per slot), each written above its column. */
 export function columnChart(labels: readonly string[], values: readonly number[], width: number, height: number): Shape[] {
   const h = height - 34;
   const y0 = height - 20;
   const w = width - 32;
   const left = 28;
   const max = niceMax(highest(values));
+  const steps = countSteps(max);
   const shapes: Shape[] = [];
-  for (let i = 0; i <= 2; i += 1) {
-    const y = y0 - (h * i) / 2;
+  for (let i = 0; i <= steps; i += 1) {
+    const y = y0 - (h * i) / steps;
     shapes.push({ kind: 'grid', x1: left, x2: left + w, y });
-    // Half of an odd maximum is no whole number: written without decimals it would repeat or misstate a
-    // neighbour ("0, 1, 1" for a maximum of 1), so it keeps its one decimal.
-    const value = (max * i) / 2;
-    shapes.push({ kind: 'text', x: 24, y, text: Number.isInteger(value) ? value.toFixed(0) : value.toFixed(1), anchor: 'right' });
+    shapes.push({ kind: 'text', x: 24, y, text: fmtDecimal((max * i) / steps, 0), anchor: 'right' });
   }
   const count = values.length;
   if (count === 0) return shapes;
@@ -71,7 +91,7 @@ export function columnChart(labels: readonly string[], values: readonly number[]
     const top = y0 - (h * value) / max;
     shapes.push({ kind: 'column', x: cx - columnWidth / 2, y: top, width: columnWidth, height: y0 - top });
     // Written from the column's centre rightwards, not centred on it.
-    if (value > 0) shapes.push({ kind: 'text', x: cx, y: top - 7, text: value.toFixed(0), anchor: 'left' });
+    if (value > 0) shapes.push({ kind: 'text', x: cx, y: top - 7, text: fmtDecimal(value, 0), anchor: 'left' });
     if (i % step === 0 && i < labels.length) shapes.push({ kind: 'text', x: cx, y: y0 + 11, text: labels[i], anchor: 'center' });
   });
   return shapes;

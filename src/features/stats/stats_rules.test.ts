@@ -115,4 +115,14 @@ describe('departments and quotes', () => {
     S.lang = 'tr';
     expect([pct(0.85), delta(15, 10)?.text, jobsText(1), slotLabel('27.11')]).toEqual(['%85', '▲ %50', '1 iş', '27.11']);
   });
+
+  it('writes hours and days with the decimal comma in Turkish', () => {
+    S.lang = 'tr';
+    const entry = { name: 'A', hours: 2.5, prev_hours: 1.25, avg_hours_day: 0.75, late_jobs: 1, avg_delay_days: 1.5 };
+    expect(keyFigures({ hours: 2.5 })[0].value).toBe('2,5');
+    expect(staffBars([entry], 'hours').items[0].text).toBe('2,5 sa');
+    expect(departmentBars([{ name: 'Mech', hours: 12.5, jobs_done: 2 }]).items[0].text).toBe('12,5 sa · 2 iş');
+    const cells = detailColumns().map((c) => c.cell(entry));
+    expect([cells[2], cells[3], cells[5], cells[8]]).toEqual(['2,5', '1,3', '0,8', '1,5 gün']);
+  });
 });

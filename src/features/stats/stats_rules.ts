@@ -1,6 +1,6 @@
 // What the statistics screen makes of the server's figures: the texts, colours and orders of its key
 // figures, rankings, bar lists and details table. The server computes every figure; nothing here adds up.
-import { fmtDayMonth, fmtMoney, fmtPercent } from '../../core/format';
+import { fmtDayMonth, fmtDecimal, fmtMoney, fmtPercent } from '../../core/format';
 import { isJsonObject, type JsonObject } from '../../core/records';
 import { tr } from '../../core/strings';
 import { signal } from '../../core/theme';
@@ -213,7 +213,7 @@ export function detailColumns(): DetailColumn[] {
     { title: tr('Sa/gün', 'h/day'), numeric: true, cell: hours('avg_hours_day') },
     { title: tr('Biten iş', 'Jobs'), numeric: true, cell: (e) => shown(e.jobs_done) },
     { title: tr('Zamanında', 'On-time'), numeric: true, cell: (e) => pctOrDash(e.on_time_rate) },
-    { title: tr('Ort. gecikme', 'Avg. delay'), numeric: true, cell: (e) => (num(e.late_jobs) > 0 ? `${shown(e.avg_delay_days)} ${daysUnit()}` : '-') },
+    { title: tr('Ort. gecikme', 'Avg. delay'), numeric: true, cell: (e) => (num(e.late_jobs) > 0 ? `${fmtDecimal(num(e.avg_delay_days), 1)} ${daysUnit()}` : '-') },
     { title: tr('Doluluk', 'Utilization'), numeric: true, cell: (e) => pct(e.utilization) },
   ];
 }

@@ -60,15 +60,19 @@ describe('product screen', () => {
     await waitFor(() => expect(screen.getByTestId('product-total').textContent).toBe('5.5 adet'));
     expect(texts('product-balance')).toEqual(['ANA  ·  Main storeLot: L74.5 adet', 'VAN  ·  1 adet']);
     expect(texts('product-move')).toEqual(['Issue  ·  ANAPoyraz  ·  R-1-2', 'Transfer in  ·  VANS-9+1']);
+    expect(screen.getByRole('heading', { name: 'Recent movements' })).toBeTruthy();
     expect(actionLabels()).toEqual(['Issue (to boat)', 'Return']);
   });
 
-  it('keeps what it showed and says why when the reload fails, and shows an empty stock as such', async () => {
+  it('keeps what it showed and says why when the reload fails, and shows an empty stock and history as such', async () => {
     answers = { '/stock/balances': [503, { detail: { code: 'busy' } }] };
     await show(['stock.write', 'stock.issue'], []);
     await screen.findByText('Error: busy');
     expect(screen.getByTestId('product-total').textContent).toBe('0 adet');
     expect(screen.getByText('Out of stock')).toBeTruthy();
+    // No movements came, so their heading is left out rather than standing over nothing.
+    await settled(app);
+    expect(screen.queryByRole('heading', { name: 'Recent movements' })).toBeNull();
     expect(actionLabels()).toEqual(['Receipt', 'Issue (to boat)', 'Return', 'Transfer', 'Adjustment']);
   });
 });

@@ -10,11 +10,13 @@ import { type JsonObject, textOf } from '../../core/records';
 import { useStillShown } from '../../core/screen_stack';
 import { useSnacks } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
+import { pageColumn } from '../../ui/page_column';
+import { TonalButton } from '../../ui/tonal_button';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { refusalText } from '../../core/guard';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
-import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { SectionHeading } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import {
   formChoices,
@@ -135,7 +137,7 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
           </Tooltip>
         }
       />
-      <Box sx={{ p: 2, pb: 12, maxWidth: 900 }}>
+      <Box sx={{ ...pageColumn, p: 2, pb: 12 }}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography data-testid="product-total" sx={{ fontSize: 28, fontWeight: 700 }}>{`${fmtQty(sumQty(bal))} ${unit}`}</Typography>
           <Typography variant="body2" color="text.secondary">
@@ -158,14 +160,20 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
           {actions
             .filter((a) => app.can(a.key))
-            .map((a) => (
-              <Button key={a.label} variant={a.filled ? 'contained' : 'outlined'} color={a.filled ? 'secondary' : 'primary'} disableElevation onClick={a.run}>
-                {a.label}
-              </Button>
-            ))}
+            .map((a) =>
+              a.filled ? (
+                <TonalButton key={a.label} onClick={a.run}>
+                  {a.label}
+                </TonalButton>
+              ) : (
+                <Button key={a.label} variant="outlined" onClick={a.run}>
+                  {a.label}
+                </Button>
+              ),
+            )}
         </Box>
         {error !== null && <Typography sx={{ mt: 1, color: 'signalText.amber' }}>{error}</Typography>}
-        <SectionHeading color={sectionBlue}>{tr('Depo bazında', 'By location')}</SectionHeading>
+        <SectionHeading>{tr('Depo bazında', 'By location')}</SectionHeading>
         {bal.length === 0 ? (
           <Typography color="text.secondary">{tr('Stokta yok', 'Out of stock')}</Typography>
         ) : (
@@ -179,7 +187,8 @@ export function ProductPage({ app, productId, balances }: { app: AppState; produ
             />
           ))
         )}
-        <SectionHeading color={sectionBlue}>{tr('Son hareketler', 'Recent movements')}</SectionHeading>
+        {/* A product that never moved has no history to head. */}
+        {moves.length > 0 && <SectionHeading>{tr('Son hareketler', 'Recent movements')}</SectionHeading>}
         {moves.map((m, i) => {
           const boatId = textOf(m.boat_id);
           const boat = boatId === '' ? undefined : app.db.byId('boats', boatId);

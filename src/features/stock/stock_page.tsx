@@ -7,7 +7,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { Box, Card, CardActionArea, Fab, IconButton, InputAdornment, LinearProgress, TextField, Tooltip, Typography, useMediaQuery } from '@mui/material';
+import { Box, Card, CardActionArea, IconButton, InputAdornment, LinearProgress, TextField, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
@@ -27,6 +27,7 @@ import { SerialTrackPage } from '../warranty/serial_tracking_page';
 import { ProductPage } from './product_page';
 import { baseProducts, findScanned, isLow, labelIds, listedProducts, loadBalances, newProductBody, newProductFields, onHand, readQty, stockFilterDefs, type Balances } from './stock_rules';
 import { CentredMessage } from '../../ui/centred_message';
+import { ScreenFab } from '../../ui/screen_fab';
 
 function ToolButton({ label, icon, onClick, disabled = false }: { label: string; icon: ReactNode; onClick: () => void; disabled?: boolean }) {
   return (
@@ -75,7 +76,6 @@ export function StockPage({ app }: { app: AppState }) {
   const snacks = useSnacks();
   const mounted = useMounted();
   const isPhone = useIsPhone();
-  const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
   const [balances, setBalances] = useState<Balances>(null);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
@@ -246,10 +246,7 @@ export function StockPage({ app }: { app: AppState }) {
         />
       )}
       {app.can('products.write') && (
-        <Fab variant="extended" color="primary" aria-label={tr('Yeni ürün', 'New product')} onClick={() => void newProduct()} sx={{ position: 'fixed', right: 16, bottom: sideBar ? 16 : 72 }}>
-          <AddIcon sx={{ mr: 1 }} />
-          {tr('Yeni ürün', 'New product')}
-        </Fab>
+        <ScreenFab label={tr('Yeni ürün', 'New product')} icon={<AddIcon />} onClick={() => void newProduct()} />
       )}
     </Box>
   );

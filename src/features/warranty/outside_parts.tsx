@@ -76,7 +76,7 @@ export function OutsidePartsPage({ app }: { app: AppState }) {
   };
 
   let body: ReactElement;
-  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress /></Box>;
+  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else if (error !== null) body = <CentredText>{error}</CentredText>;
   else if (items.length === 0) body = <CentredText>{tr('Şu an dışarıda parça yok.', 'No parts are out right now.')}</CentredText>;
   else body = <OutsideRows rows={items} onOpen={(row) => void open(row)} onRefresh={load} />;

@@ -126,7 +126,7 @@ export function SerialTrackPage({ app }: { app: AppState }) {
   };
 
   let body: ReactElement;
-  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress /></Box>;
+  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else if (error !== null) body = <CentredText>{error}</CentredText>;
   else if (!searched)
     body = <CentredText>{tr('Parçanın seri numarasını girin: nerede olduğunu, hangi tekneye takıldığını ve garantisini görürsünüz.', 'Enter a serial number to see where the part is, which boat it is fitted to and its warranty.')}</CentredText>;

@@ -3,7 +3,7 @@
 // claim updates go to the server, and the record is loaded again after each.
 import EditIcon from '@mui/icons-material/Edit';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import { Box, Card, CardActionArea, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiException, apiPath, OfflineException } from '../../core/api';
 import { useAppState, type AppState } from '../../core/app_state';
@@ -16,10 +16,11 @@ import { tr } from '../../core/strings';
 import type { FormField2 } from '../../ui/form_dialog';
 import { submitForm } from '../../ui/form_submit';
 import type { FormChange } from '../../ui/form_values';
-import { SectionHeading, sectionBlue } from '../../ui/section_heading';
+import { SectionHeading } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
 import { CentredText, _stateChip } from './warranty_page';
 import { _pn, adjustBody, claimStatuses, claimStatusLabel, claimSubtitle, claimUpdateBody, rowsOf, warrantyStateLabel } from './warranty_rules';
+import { ScreenFab } from '../../ui/screen_fab';
 
 export { claimStatusLabel } from './warranty_rules';
 
@@ -144,7 +145,7 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
 
   let body: ReactElement;
   if (error !== null) body = <CentredText>{error}</CentredText>;
-  else if (!warranty) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress /></Box>;
+  else if (!warranty) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else {
     const w = warranty;
     const claims = Array.isArray(w.claims) ? w.claims.filter(isJsonObject) : [];
@@ -166,7 +167,7 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
           {_period(tr('Tedarikçi garantisi', 'Supplier warranty'), w.supplier_months, w.supplier_until, textOf(w.supplier_state))}
         </Box>
         <Box>
-          <SectionHeading color={sectionBlue}>{tr('Arıza / RMA kayıtları', 'Claims / RMA')}</SectionHeading>
+          <SectionHeading>{tr('Arıza / RMA kayıtları', 'Claims / RMA')}</SectionHeading>
           {claims.length === 0 && <Typography color="text.secondary">{tr('Arıza kaydı yok.', 'No claims.')}</Typography>}
         </Box>
         {claims.map((c, i) => {
@@ -196,10 +197,7 @@ export function WarrantyDetailPage({ app, warrantyId }: { app: AppState; warrant
       <BackBar title={title} actions={actions} />
       {body}
       {warranty && writer && (
-        <Fab variant="extended" color="primary" aria-label={tr('Arıza kaydı aç', 'Open claim')} onClick={() => void claim()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-          <ReportProblemIcon sx={{ mr: 1 }} />
-          {tr('Arıza kaydı aç', 'Open claim')}
-        </Fab>
+        <ScreenFab label={tr('Arıza kaydı aç', 'Open claim')} icon={<ReportProblemIcon />} onClick={() => void claim()} />
       )}
     </Box>
   );

@@ -15,14 +15,12 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   InputAdornment,
   List,
   ListItemButton,
   ListItemText,
   TextField,
   Typography,
-  useMediaQuery,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiException, OfflineException } from '../../core/api';
@@ -51,6 +49,7 @@ import {
   stateColor,
   warrantyStateLabel,
 } from './warranty_rules';
+import { ScreenFab } from '../../ui/screen_fab';
 
 export { warrantyStateLabel, _pn, _intOrNull } from './warranty_rules';
 
@@ -172,7 +171,6 @@ export function WarrantyPage({ app }: { app: AppState }) {
   useAppState(app);
   const snacks = useSnacks();
   const stillShown = useStillShown();
-  const sideBar = useMediaQuery('(min-width:760px)', { noSsr: true });
   const [query, setQuery] = useState('');
   const [stateFilter, setStateFilter] = useState('');
   const [items, setItems] = useState<JsonObject[]>([]);
@@ -245,7 +243,7 @@ export function WarrantyPage({ app }: { app: AppState }) {
 
   const overdue = overdueCount(summary);
   let body: ReactElement;
-  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress /></Box>;
+  if (loading) body = <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}><CircularProgress aria-label={tr('Yükleniyor', 'Loading')} /></Box>;
   else if (error !== null) body = <CentredText>{error}</CentredText>;
   else if (items.length === 0)
     body = <CentredText>{tr('Kayıt yok. Seri numaralı parça tekneye çıkış yapılınca garanti otomatik oluşur.', 'No records. Issuing a serial-tracked part to a boat creates a warranty automatically.')}</CentredText>;
@@ -297,10 +295,7 @@ export function WarrantyPage({ app }: { app: AppState }) {
       )}
       {body}
       {app.can('warranty.write') && (
-        <Fab variant="extended" color="primary" aria-label={tr('Garanti ekle', 'Add warranty')} onClick={() => void add()} sx={{ position: 'fixed', right: 16, bottom: sideBar ? 16 : 72 }}>
-          <AddIcon sx={{ mr: 1 }} />
-          {tr('Garanti ekle', 'Add warranty')}
-        </Fab>
+        <ScreenFab label={tr('Garanti ekle', 'Add warranty')} icon={<AddIcon />} onClick={() => void add()} />
       )}
     </Box>
   );

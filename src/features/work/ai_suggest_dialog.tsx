@@ -68,7 +68,7 @@ function AiPart({ answer, aiPending }: { answer: SuggestAnswer; aiPending: boole
   if (aiPending) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CircularProgress size={16} />
+        <CircularProgress size={16} aria-label={tr('Yükleniyor', 'Loading')} />
         <Typography variant="body2">
           {tr(
             'Yapay zeka düşünüyor… (ücretsiz sağlayıcılarda bir dakikayı bulabilir). Liste şimdilik kural tabanlı; beklemeden seçim yapabilirsiniz.',

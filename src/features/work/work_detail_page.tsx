@@ -43,6 +43,7 @@ import { push, useStillShown } from '../../core/screen_stack';
 import { SnackQueue, useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { onColor } from '../../core/theme';
+import { pageColumn } from '../../ui/page_column';
 import { showForm, type FormField2 } from '../../ui/form_dialog';
 import { rateCaption } from '../../ui/rate_caption';
 import { editJointDepartments } from './joint_departments';
@@ -315,7 +316,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
   return (
     <>
       <BackBar title={textOf(wo.title)} actions={actions} />
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
+      <Box sx={{ ...pageColumn, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography color="text.secondary" sx={{ flex: 1 }}>

@@ -33,6 +33,7 @@ import { useStillShown } from '../../core/screen_stack';
 import { useSnacks, type SnackTarget } from '../../core/snack_host';
 import { S, tr } from '../../core/strings';
 import { signal, withOpacity } from '../../core/theme';
+import { TonalButton } from '../../ui/tonal_button';
 import { showForm } from '../../ui/form_dialog';
 import { gradeLabel } from '../../ui/grade_label';
 import { StaffAvatar } from '../../ui/staff_avatar';
@@ -131,9 +132,9 @@ export function TeamSection({ app, wo, status }: { app: AppState; wo: JsonObject
                 secondaryAction={
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                     {textOf(m.user_id) === me && seenAt === '' && (
-                      <Button variant="contained" color="secondary" size="small" onClick={() => void seen(m)}>
+                      <TonalButton size="small" onClick={() => void seen(m)}>
                         {tr('Gördüm', 'Seen')}
-                      </Button>
+                      </TonalButton>
                     )}
                     {editable && <MemberMenu app={app} member={m} snacks={snacks} />}
                   </Box>
