@@ -125,6 +125,10 @@ export class AppState extends ChangeNotifier implements AlarmHost {
 
   async init(): Promise<void> {
     this.prefs = this.platform.prefs;
+    // The access token is read while the store opens: opening a full store keeps this thread
+    // waiting on the store's worker and on decoding, and the token is needed only after it.
+    const tokenRead = this.platform.secureStore.read('token');
+    tokenRead.catch(() => undefined);
     this.db = await LocalDb.open(this.platform.sqlite);
     const prefs = this.prefs;
     this.baseUrl = prefs.getString('base_url') ?? '';
@@ -137,7 +141,7 @@ export class AppState extends ChangeNotifier implements AlarmHost {
     this.themeMode = themeModes.find((m) => m === prefs.getString('theme')) ?? 'system';
     this.palette = prefs.getString('palette') ?? 'bej';
     this.syncSeconds = prefs.getInt('sync_seconds') ?? 45;
-    const token = await this.platform.secureStore.read('token');
+    const token = await tokenRead;
     const alt = prefs.getString('alt_base_url');
     this.api = this.makeApi(this.baseUrl, token, alt);
     const userText = prefs.getString('user');

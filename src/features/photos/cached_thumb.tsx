@@ -9,6 +9,13 @@ import { useImageBytes } from './image_fetch';
 import { ThumbCache } from './thumb_cache';
 import { tr } from '../../core/strings';
 
+/**
+ * For a tile button around a thumbnail: the tap belongs to the tile. The thumbnail swaps its spinner for
+ * the image when the bytes arrive; a swap between finger down and finger up would remove the element the
+ * tap began on, and the browser then sends no click at all.
+ */
+export const tapsReachTile = { '& > *': { pointerEvents: 'none' } } as const;
+
 /** A size × size grey box with an icon in its middle, for a thumbnail that cannot be shown. */
 export function GreyTile({ size, children }: { size: number; children?: ReactNode }) {
   return (

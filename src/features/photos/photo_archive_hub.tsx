@@ -11,7 +11,7 @@ import { push } from '../../core/screen_stack';
 import { tr } from '../../core/strings';
 import { pageColumn } from '../../ui/page_column';
 import { BackBar } from '../../ui/back_bar';
-import { CachedThumb } from './cached_thumb';
+import { CachedThumb, tapsReachTile } from './cached_thumb';
 import { archiveBoats, boatPhotos, boatSubtitle } from './photo_archive_rules';
 import { PhotoViewerPage } from './photo_viewer_page';
 import { textOf } from '../../core/records';
@@ -93,7 +93,7 @@ export function BoatArchivePage({ app, boatId }: { app: AppState; boatId: string
                     {photos.map((photo) => {
                       const id = textOf(photo.id);
                       return (
-                        <ButtonBase key={id} aria-label={tr('Fotoğrafı aç', 'Open photo')} onClick={() => void push(<PhotoViewerPage app={app} photoId={id} />)} sx={{ borderRadius: 2, overflow: 'hidden' }}>
+                        <ButtonBase key={id} aria-label={tr('Fotoğrafı aç', 'Open photo')} onClick={() => void push(<PhotoViewerPage app={app} photoId={id} />)} sx={{ borderRadius: 2, overflow: 'hidden', ...tapsReachTile }}>
                           <CachedThumb app={app} photoId={id} size={96} />
                         </ButtonBase>
                       );

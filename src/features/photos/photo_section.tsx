@@ -16,7 +16,7 @@ import { S, tr } from '../../core/strings';
 import { newUuid } from '../../core/uuid';
 import { showForm } from '../../ui/form_dialog';
 import { SectionHeading } from '../../ui/section_heading';
-import { CachedThumb } from './cached_thumb';
+import { CachedThumb, tapsReachTile } from './cached_thumb';
 import { useImageBytes } from './image_fetch';
 import { PHOTO_LIMIT, keepFitting, kindLabel, kindOptions, queueFileName, workOrderPhotos } from './photo_rules';
 import { PhotoViewerPage } from './photo_viewer_page';
@@ -28,7 +28,7 @@ function Tile({ children, onClick, label }: { children: ReactNode; onClick?: () 
   const sx = { width: tileSize, height: tileSize, borderRadius: 2, overflow: 'hidden', position: 'relative', flex: 'none' } as const;
   if (!onClick) return <Box sx={sx}>{children}</Box>;
   return (
-    <ButtonBase aria-label={label} onClick={onClick} sx={sx}>
+    <ButtonBase aria-label={label} onClick={onClick} sx={{ ...sx, ...tapsReachTile }}>
       {children}
     </ButtonBase>
   );
