@@ -394,7 +394,7 @@ export function WorkDetailPage({ app, workOrderId }: { app: AppState; workOrderI
         <SectionHeading>{S.t('notes')}</SectionHeading>
         <TextField multiline maxRows={4} fullWidth value={notes ?? ''} onChange={(e) => setNotes(e.target.value)} slotProps={{ htmlInput: { 'aria-label': S.t('notes') } }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 1, flexWrap: 'wrap' }}>
-          <NotesState waiting={app.sync.hasPending('work_orders', textOf(wo.id), 'notes')} saved={savedHere && notes === keptNotes} />
+          <NotesState waiting={notes === keptNotes && app.sync.hasPending('work_orders', textOf(wo.id), 'notes')} saved={savedHere && notes === keptNotes} />
           <Button variant="outlined" onClick={() => void saveNotes()}>
             {S.t('save')}
           </Button>
