@@ -3,7 +3,7 @@
 // twelve further languages look the English up in their table, as the app's screens do.
 import { readFileSync } from 'node:fs';
 import { isAppLanguage, type LangCode } from '../../src/domain/languages';
-import { formatText, readTextTable, type TextPair, type TextValues } from '../../src/domain/text_format';
+import { readTextTable, textIn, type TextPair, type TextValues } from '../../src/domain/text_format';
 
 /** A document's text function: the Turkish and the English of a text, and the values of its places. */
 export type DocumentTr = (turkish: string, english: string, values?: TextValues) => string;
@@ -60,12 +60,7 @@ export function documentTextsOver(read: TableReader): (requested: unknown) => Do
   return (requested) => {
     const lang = documentLanguage(requested);
     const table = lang === 'tr' || lang === 'en' ? null : tableOf(lang);
-    return (turkish, english, values) => {
-      const translated = table?.get(english);
-      const shownLang = lang === 'tr' || translated !== undefined ? lang : 'en';
-      const text = lang === 'tr' ? turkish : (translated ?? english);
-      return values ? formatText(text, values, shownLang, numberWriter(shownLang)) : text;
-    };
+    return (turkish, english, values) => textIn(lang, table, turkish, english, values, numberWriter);
   };
 }
 

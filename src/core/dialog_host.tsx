@@ -1,8 +1,8 @@
 // Modal dialogs and bottom sheets as promises: a caller awaits the value the dialog closes with.
 import { Box, Drawer } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
-import type { LeaveGuard } from './leave_guard';
+import { useLatestGuard, type LeaveGuard } from './leave_guard';
 
 /** Closes the dialog that received it; no value (or undefined) means cancelled. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -90,12 +90,8 @@ export function useDialogCancel(): () => void {
 /** Keeps the calling dialog open on cancel while `guard.dirty()` holds, unless `guard.confirm()` agrees to close it. */
 export function useDialogLeaveGuard(guard: LeaveGuard): void {
   const scope = useContext(DialogContext);
-  const current = useRef(guard);
-  current.current = guard;
-  useEffect(() => {
-    if (!scope) return;
-    return scope.guard({ dirty: () => current.current.dirty(), confirm: () => current.current.confirm() });
-  }, [scope]);
+  const latest = useLatestGuard(guard);
+  useEffect(() => (scope ? scope.guard(latest) : undefined), [scope, latest]);
 }
 
 /** The dialogs of the running app. */

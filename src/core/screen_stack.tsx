@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { appDialogs } from './dialog_host';
-import type { LeaveGuard } from './leave_guard';
+import { useLatestGuard, type LeaveGuard } from './leave_guard';
 import { useScreenFocus } from './screen_focus';
 
 /** The part of the browser history the stack needs; tests give a fake. */
@@ -217,12 +217,8 @@ export function useStillShown(): () => boolean {
 /** Keeps the calling page open while `guard.dirty()` holds, unless `guard.confirm()` agrees to close it. */
 export function useLeaveGuard(guard: LeaveGuard): void {
   const page = useContext(PageContext);
-  const current = useRef(guard);
-  current.current = guard;
-  useEffect(() => {
-    if (!page) return;
-    return page.stack.guard(page.id, { dirty: () => current.current.dirty(), confirm: () => current.current.confirm() });
-  }, [page]);
+  const latest = useLatestGuard(guard);
+  useEffect(() => (page ? page.stack.guard(page.id, latest) : undefined), [page, latest]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { appLanguages } from '../domain/languages';
-import { formatText, readTextTable, type TextPair, type TextValues } from '../domain/text_format';
+import { formatText, readTextTable, textIn, type TextPair, type TextValues } from '../domain/text_format';
 
 export { appLanguages, isAppLanguage, type LangCode } from '../domain/languages';
 
@@ -128,9 +128,10 @@ let loader: CatalogLoader = fetchLoader;
 // Only the newest load may install its table: an older one finishing late must not bring back another language.
 let loadSeq = 0;
 
+// English only: in Turkish the English shows, with the Turkish rules for its places.
 function tx(en: string, values?: TextValues): string {
-  const text = lang === 'en' || lang === 'tr' ? en : (cat.get(en) ?? en);
-  return values ? formatText(text, values, lang === 'tr' || cat.has(en) ? lang : 'en') : text;
+  if (lang !== 'tr') return textIn(lang, cat, en, en, values);
+  return values ? formatText(en, values, 'tr') : en;
 }
 
 function t(key: string): string {
@@ -180,8 +181,7 @@ export const S = {
  * ("{count} tekne", "{count} boats") and the values fill them in the language shown.
  */
 export function tr(turkishText: string, englishText: string, values?: TextValues): string {
-  if (lang !== 'tr') return tx(englishText, values);
-  return values ? formatText(turkishText, values, 'tr') : turkishText;
+  return textIn(lang, cat, turkishText, englishText, values);
 }
 
 /** The pair's text in the language shown. */

@@ -123,6 +123,25 @@ export function formatText(text: string, values: TextValues, lang: string, showN
 }
 
 /**
+ * A text written as a Turkish and English pair, in a language: Turkish and English as written, a further
+ * language from its table (English where the table lacks the text). Places are filled by the rules of the
+ * language the text is actually shown in; `numberWriter` gives the writer of numbers for that language.
+ */
+export function textIn(
+  lang: string,
+  table: ReadonlyMap<string, string> | null,
+  turkish: string,
+  english: string,
+  values?: TextValues,
+  numberWriter?: (shownLang: string) => (n: number) => string,
+): string {
+  const translated = lang === 'tr' || lang === 'en' ? undefined : table?.get(english);
+  const shownLang = lang === 'tr' || translated !== undefined ? lang : 'en';
+  const text = lang === 'tr' ? turkish : (translated ?? english);
+  return values ? formatText(text, values, shownLang, numberWriter?.(shownLang)) : text;
+}
+
+/**
  * A language table's text read as English text to translation. Only non-empty texts are taken: an
  * empty, numeric or nested value would otherwise show as a blank, a stray number or JSON where the
  * English text belongs. Throws when the text is no JSON object.
