@@ -6,6 +6,7 @@
 // does not hold, and a reload rebuilds the same mirror from the file.
 import { SqliteError } from '../platform/sqlite/errors';
 import type { SqlStep, SqliteDriver, SqlitePlatform, SqlValue } from '../platform/sqlite/index';
+import { RecordTable } from './record_table';
 
 export const localDbFileName = 'tessle_local.db';
 
@@ -94,6 +95,14 @@ const load = {
 
 const noticeLimit = 50;
 
+// After a start, the loaded records go into their tables' maps in slices this large (a few
+// milliseconds each), one whenever the page is idle.
+const indexSlice = 10_000;
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+};
+
 // Indexes and keys rather than Object.values: a start with 100,000 records freezes them all, and
 // the lists Object.values makes cost that start a third of its freezing time.
 function deepFreeze<T>(value: T): T {
@@ -167,7 +176,7 @@ export interface PushSettlement {
 }
 
 export class LocalDb {
-  private readonly rowsByEntity = new Map<string, Map<string, DbRecord>>();
+  private readonly rowsByEntity = new Map<string, RecordTable<DbRecord>>();
   /** Each entity's list as `all` last answered it, until the entity changes: screens that derive work from a list can keep it by identity. */
   private readonly lists = new Map<string, readonly DbRecord[]>();
   private readonly cursors = new Map<string, string | null>();
@@ -187,6 +196,7 @@ export class LocalDb {
       const db = new LocalDb(driver);
       await db._migrate();
       await db.loadMirror();
+      db.indexWhenIdle();
       return db;
     } catch (e) {
       await driver.close();
@@ -211,9 +221,10 @@ export class LocalDb {
       if (chunk.length === 0) break;
       next = handled(d.query(load.rows, [Math.max(...chunk.map((row) => Number(row[2])))]));
       for (const [entity, list] of chunk) {
-        const m = this.entityRows(text(entity));
         // Each data text is the whole record, its "id" included.
-        for (const record of JSON.parse(text(list)) as JsonObject[]) m.set(record.id as string, deepFreeze(record));
+        const records = JSON.parse(text(list)) as JsonObject[];
+        for (const record of records) deepFreeze(record);
+        this.entityRows(text(entity)).load(records);
       }
     }
     this.lists.clear();
@@ -253,13 +264,26 @@ export class LocalDb {
     apply();
   }
 
-  private entityRows(entity: string): Map<string, DbRecord> {
+  private entityRows(entity: string): RecordTable<DbRecord> {
     let m = this.rowsByEntity.get(entity);
     if (!m) {
-      m = new Map();
+      m = new RecordTable();
       this.rowsByEntity.set(entity, m);
     }
     return m;
+  }
+
+  /** Fills the tables' maps a slice at a time while the page is idle, until a read by id or a write needs one. */
+  private indexWhenIdle(): void {
+    const next = () => {
+      for (const table of this.rowsByEntity.values()) {
+        if (!table.indexing) continue;
+        table.indexSome(indexSlice);
+        whenIdle(next);
+        return;
+      }
+    };
+    whenIdle(next);
   }
 
   // ---- records
@@ -269,7 +293,7 @@ export class LocalDb {
     let list = this.lists.get(entity);
     if (!list) {
       const m = this.rowsByEntity.get(entity);
-      list = Object.freeze(m ? Array.from(m.values()) : []);
+      list = Object.freeze(m ? m.values() : []);
       this.lists.set(entity, list);
     }
     return list;
