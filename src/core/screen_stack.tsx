@@ -1,6 +1,6 @@
 // The screen stack: record screens open on top of the main screen, and the browser's back gesture pops them.
 import { Box } from '@mui/material';
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { appDialogs } from './dialog_host';
 import { useLatestGuard, type LeaveGuard } from './leave_guard';
@@ -201,7 +201,7 @@ export function usePop(): (value?: unknown) => void {
   return useContext(PageContext)?.pop ?? (() => {});
 }
 
-/** A test for "is the calling screen still shown", for use after an await. */
+/** A test for "is the calling screen still shown", for use after an await; the same function on every redraw. */
 export function useStillShown(): () => boolean {
   const mounted = useRef(true);
   useEffect(() => {
@@ -211,7 +211,7 @@ export function useStillShown(): () => boolean {
     };
   }, []);
   const page = useContext(PageContext);
-  return () => mounted.current && (page === null || page.shown());
+  return useCallback(() => mounted.current && (page === null || page.shown()), [page]);
 }
 
 /** Keeps the calling page open while `guard.dirty()` holds, unless `guard.confirm()` agrees to close it. */

@@ -19,7 +19,7 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import WorkspacesIcon from '@mui/icons-material/Workspaces';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { apiPath, ApiException, OfflineException } from '../../core/api';
 import { AppState, useAppState } from '../../core/app_state';
 import { saveTempAndOpen } from '../../core/opener';
@@ -30,7 +30,7 @@ import { S, tr } from '../../core/strings';
 import { tonalColours } from '../../ui/tonal_button';
 import { SectionHeading } from '../../ui/section_heading';
 import { BackBar } from '../../ui/back_bar';
-import { useWidth } from '../../ui/use_width';
+import { useWidth, viewportWidth } from '../../ui/use_width';
 import { archiveCall } from '../archive/archive_actions';
 import { BoatsPage } from '../boats/boats_page';
 import { CustomersPage } from '../customers/customers_page';
@@ -114,11 +114,23 @@ function ActionButton({ action, layout }: { action: QuickAction; layout: Dashboa
   );
 }
 
-function FileCard({ app, file, boats, customers, snacks, quick }: { app: AppState; file: JsonObject; boats: Map<string, JsonObject>; customers: Map<string, JsonObject>; snacks: SnackTarget; quick: QuickCreate }) {
+interface FileCardProps {
+  app: AppState;
+  file: JsonObject;
+  boatName: string;
+  customerName: string;
+  canWrite: boolean;
+  /** The language of the card's texts: a card redraws only when one of its props changes. */
+  lang: string;
+  snacks: SnackTarget;
+  quick: QuickCreate;
+}
+
+// Kept while its props stay: the dashboard redraws on every change of the app's state (each step of
+// a synchronisation), and twenty cards of buttons and tooltips are most of that redraw.
+const FileCard = memo(function FileCard({ app, file, boatName, customerName, canWrite, snacks, quick }: FileCardProps) {
   const id = textOf(file.id);
-  const boatName = textOf(boats.get(textOf(file.boat_id))?.name);
-  const customerName = textOf(customers.get(textOf(file.customer_id))?.name);
-  const { addWorkOrder, archive } = fileActions(file.status, app.can('service.write'));
+  const { addWorkOrder, archive } = fileActions(file.status, canWrite);
   const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
   const print = async () => {
     const message = await app.printSheet(`/print/service-files/${encodeURIComponent(id)}.pdf`, `dosya-${id}.pdf`);
@@ -160,15 +172,15 @@ function FileCard({ app, file, boats, customers, snacks, quick }: { app: AppStat
       </Box>
     </Card>
   );
-}
+});
 
 export function AdminPage({ app }: { app: AppState }) {
   useAppState(app);
   const snacks = useSnacks();
   const shown = useStillShown();
   const box = useRef<HTMLDivElement | null>(null);
-  const layout = dashboardLayout(useWidth(box));
-  const quick = new QuickCreate(app, snacks, shown);
+  const layout = dashboardLayout(useWidth(box, viewportWidth));
+  const quick = useMemo(() => new QuickCreate(app, snacks, shown), [app, snacks, shown]);
   const workOrders = app.db.all('work_orders');
   const list = (status: string, title: string) => () => void push(<WorkListPage app={app} status={status} title={title} />);
 
@@ -191,6 +203,7 @@ export function AdminPage({ app }: { app: AppState }) {
     { label: tr('Kullanıcılar', 'Users'), Icon: ManageAccountsIcon, run: () => void push(<UsersPage app={app} />) },
   ];
 
+  const canWrite = app.can('service.write');
   const files = recentFiles(app.db.all('service_files'));
   const boats = app.index('boats');
   const customers = app.index('customers');
@@ -215,7 +228,17 @@ export function AdminPage({ app }: { app: AppState }) {
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {files.map((file) => (
-              <FileCard key={textOf(file.id)} app={app} file={file} boats={boats} customers={customers} snacks={snacks} quick={quick} />
+              <FileCard
+                key={textOf(file.id)}
+                app={app}
+                file={file}
+                boatName={textOf(boats.get(textOf(file.boat_id))?.name)}
+                customerName={textOf(customers.get(textOf(file.customer_id))?.name)}
+                canWrite={canWrite}
+                lang={AppState.lang}
+                snacks={snacks}
+                quick={quick}
+              />
             ))}
           </Box>
         )}
