@@ -19,7 +19,7 @@ export interface BenchContext {
    * `server` when given, else from the shared one. A page calls only its own origin: the server's
    * content security policy and CORS refuse every other.
    */
-  freshPage(server?: RunningServer): Promise<BenchPage>;
+  freshPage(server?: Pick<RunningServer, 'url'>): Promise<BenchPage>;
   /** A browser with a fresh profile on disk and no page opened yet; closed with the run. */
   freshContext(): Promise<BrowserContext>;
   /** Prints one line of the report: a label and its figures. */

@@ -1,18 +1,18 @@
 // A first synchronisation of 10,000 to 100,000 records from the reference server into the browser
 // store, beside the bare insert rate of the same rows; and a push of 1,000 operations beside the
 // server's own rate for the same push.
-import { startServer, type RunningServer } from '../server/core/app';
 import { demoPassword } from '../server/core/demo_data';
 import type { BenchCase, BenchContext } from './context';
 import { perSecond } from './context';
 import { benchRecords } from './records';
+import { startServerThread, type ServerThread } from './server_thread';
 
 const sizes = [10_000, 50_000, 100_000];
 const rounds = 3;
 const pushCount = 1_000;
 const seedChunk = 2_000;
 
-async function post(server: RunningServer, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+async function post(server: ServerThread, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.url}/api/v1${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -23,8 +23,8 @@ async function post(server: RunningServer, path: string, body: unknown, token?: 
 }
 
 /** A workshop server holding `count` extra work orders and serving the bench page, and a manager's token for it. */
-async function workshopWith(ctx: BenchContext, count: number): Promise<{ server: RunningServer; token: string; ids: string[] }> {
-  const server = await startServer({ port: 0, database: ':memory:', demo: true, testControls: true, staticDir: ctx.benchDir });
+async function workshopWith(ctx: BenchContext, count: number): Promise<{ server: ServerThread; token: string; ids: string[] }> {
+  const server = await startServerThread({ port: 0, database: ':memory:', demo: true, testControls: true, staticDir: ctx.benchDir });
   const records = benchRecords(count);
   for (let at = 0; at < count; at += seedChunk) await post(server, '/_test/records', { entity: 'work_orders', records: records.slice(at, at + seedChunk) });
   const login = await post(server, '/auth/login', { username: 'demo', password: demoPassword() });
@@ -32,7 +32,7 @@ async function workshopWith(ctx: BenchContext, count: number): Promise<{ server:
 }
 
 /** The server's own rate for the same kind of push, sent straight from here in slices of 50. */
-async function serverPushRate(server: RunningServer, token: string, ids: string[], round: number): Promise<number> {
+async function serverPushRate(server: ServerThread, token: string, ids: string[], round: number): Promise<number> {
   const start = performance.now();
   for (let at = 0; at < ids.length; at += 50) {
     const ops = ids.slice(at, at + 50).map((id, i) => ({ client_op_id: `direct-${round}-${at + i}`, entity: 'work_orders', op: 'update', id, data: { notes: `direct ${round} ${at + i}` } }));

@@ -63,6 +63,15 @@ export function mayPull(session: Session, entity: Entity): boolean {
   return viewOf(session, entity) !== 'none';
 }
 
+function hiddenFields(session: Session, entity: Entity): string[] {
+  return (ACCESS[entity].guarded ?? []).filter((g) => !holdsAny(session, g.seers)).flatMap((g) => g.fields);
+}
+
+/** Whether the session is sent the entity's records whole, every field as stored. */
+export function seesWhole(session: Session, entity: Entity): boolean {
+  return viewOf(session, entity) === 'whole' && hiddenFields(session, entity).length === 0;
+}
+
 /** The record as the session is sent it: only the fields it may see, and always its identity and version. */
 export function visibleRecord(session: Session, entity: Entity, rec: StoredRecord): StoredRecord {
   const access = ACCESS[entity];
@@ -71,7 +80,7 @@ export function visibleRecord(session: Session, entity: Entity, rec: StoredRecor
     for (const f of access.glimpse!.fields) if (f in rec) out[f] = rec[f];
     return out;
   }
-  const hidden = (access.guarded ?? []).filter((g) => !holdsAny(session, g.seers)).flatMap((g) => g.fields);
+  const hidden = hiddenFields(session, entity);
   if (hidden.length === 0) return rec;
   const out = { ...rec };
   for (const f of hidden) delete out[f];

@@ -64,7 +64,7 @@ function updateWatching(rc: RuleContext, entity: Entity, op: PushOp, rec: Stored
       if (rc.ctx.store.changedByOthers(entity, rec.id, field, op.baseVersion, rc.actor)) overwritten[field] = rec[field] ?? null;
     }
   }
-  rc.ctx.store.update(entity, rec.id, fields, rc.actor);
+  rc.ctx.store.updateRecord(entity, rec, fields, rc.actor);
   return overwritten;
 }
 

@@ -43,6 +43,15 @@ function toRecord(row: Row): StoredRecord {
   return { id: row.id, version: row.version, deleted_at: row.deleted_at, ...(JSON.parse(row.data) as JsonObject) };
 }
 
+/**
+ * The JSON text of `toRecord(row)` made from the stored text without decoding it: the stored text is
+ * JSON.stringify's own and never holds the three keys put first, so the two are the same text.
+ */
+function recordText(row: Row): string {
+  const head = `{"id":${JSON.stringify(row.id)},"version":${row.version},"deleted_at":${JSON.stringify(row.deleted_at)}`;
+  return row.data === '{}' ? `${head}}` : `${head},${row.data.slice(1)}`;
+}
+
 function dataOf(fields: JsonObject): JsonObject {
   const out: JsonObject = {};
   for (const [k, v] of Object.entries(fields)) if (!reserved.has(k)) out[k] = v;
@@ -131,22 +140,33 @@ export class RecordStore {
 
   create(entity: Entity, id: string, fields: JsonObject, actor: Actor): StoredRecord {
     const data = dataOf(fields);
-    this.stmts.insert.run(entity, id, 1, this.nextSeq(), null, JSON.stringify(data));
+    const text = JSON.stringify(data);
+    const seq = this.nextSeq();
+    this.stmts.insert.run(entity, id, 1, seq, null, text);
     this.logFields(entity, id, Object.keys(data), 1, actor);
-    return this.get(entity, id)!;
+    return toRecord({ id, version: 1, seq, deleted_at: null, data: text });
   }
 
   /** Writes the given fields over the record (a new version); unchanged values are not written. */
   update(entity: Entity, id: string, fields: JsonObject, actor: Actor): StoredRecord {
     const current = this.get(entity, id);
     if (!current) throw new Error(`update of a missing record ${entity}/${id}`);
+    const written = this.updateRecord(entity, current, fields, actor);
+    // The record as a read would give it back: SQLite keeps the text as written.
+    return written ? toRecord(written) : current;
+  }
+
+  /**
+   * As `update`, over the stored record the caller has just read in the same transaction; gives the
+   * row it wrote (none when nothing changed) without decoding it, for callers that need no record back.
+   */
+  updateRecord(entity: Entity, current: StoredRecord, fields: JsonObject, actor: Actor): Row | null {
     const changed = Object.keys(dataOf(fields)).filter((k) => !sameJson(current[k], fields[k]));
-    if (changed.length === 0) return current;
-    const data = dataOf({ ...current, ...fields });
-    const version = current.version + 1;
-    this.stmts.write.run(version, this.nextSeq(), current.deleted_at, JSON.stringify(data), entity, id);
-    this.logFields(entity, id, changed, version, actor);
-    return this.get(entity, id)!;
+    if (changed.length === 0) return null;
+    const row: Row = { id: current.id, version: current.version + 1, seq: this.nextSeq(), deleted_at: current.deleted_at, data: JSON.stringify(dataOf({ ...current, ...fields })) };
+    this.stmts.write.run(row.version, row.seq, row.deleted_at, row.data, entity, row.id);
+    this.logFields(entity, row.id, changed, row.version, actor);
+    return row;
   }
 
   /** Soft delete: the record stays as a tombstone that the pull hands out. */
@@ -194,16 +214,28 @@ export class RecordStore {
 
   /** Records changed after the cursor, in change order; the cursor is the last change's sequence. */
   page(entity: Entity, cursor: number, limit: number): Page {
+    const { rows, ...rest } = this.pageRows(entity, cursor, limit);
+    return { items: rows.map(toRecord), ...rest };
+  }
+
+  /** As `page`, each record as its JSON text: a page sent whole is written out without decoding its records. */
+  pageTexts(entity: Entity, cursor: number, limit: number): Omit<Page, 'items'> & { items: string[] } {
+    const { rows, ...rest } = this.pageRows(entity, cursor, limit);
+    return { items: rows.map(recordText), ...rest };
+  }
+
+  private pageRows(entity: Entity, cursor: number, limit: number): Omit<Page, 'items'> & { rows: Row[] } {
     const rows = this.stmts.page.all(entity, cursor, limit + 1) as Row[];
     const hasMore = rows.length > limit;
     const items = rows.slice(0, limit);
     const last = items.length > 0 ? items[items.length - 1].seq : null;
     return {
-      items: items.map(toRecord),
+      rows: items,
       cursor: last !== null ? String(last) : cursor > 0 ? String(cursor) : null,
       has_more: hasMore,
     };
   }
+
 
   private logFields(entity: Entity, id: string, fields: string[], version: number, actor: Actor): void {
     for (const f of fields) this.stmts.logField.run(entity, id, f, version, actor.userId, actor.sessionId);

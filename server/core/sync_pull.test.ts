@@ -65,6 +65,23 @@ describe('pull', () => {
   });
 
   // The demo yard has no dependencies between work orders.
+  it('hands each record out as it was stored, whatever its fields hold', async () => {
+    const awkward = [
+      { id: 'a-1', name: 'Şamandıra ğüşiöç 🚤 "quoted" \\ back\nline', lone: '\ud800', nested: { list: [1, { '2': 'b', '1': 'a' }, null], empty: {} } },
+      { id: 'a-2', big: 1e21, small: 5e-7, minus: -0, fraction: 0.1, yes: true, none: null, text: '' },
+      { id: 'a-3' },
+    ];
+    const manager = await srv.login('demo');
+    const before = await pullAll('boms', null);
+    await srv.api('POST', '/_test/records', { entity: 'boms', records: awkward });
+    const res = await fetch(`${srv.url}/api/v1/sync/boms?limit=500&cursor=${before.cursor}`, { headers: { Authorization: `Bearer ${manager}` } });
+    const text = await res.text();
+    const body = JSON.parse(text) as PullPage;
+    expect(body.items).toEqual(awkward.map((r) => ({ version: 1, deleted_at: null, ...JSON.parse(JSON.stringify(r)) })));
+    // Written out as JSON.stringify writes the same answer: the same keys in the same order.
+    expect(text).toBe(JSON.stringify({ items: body.items.map(({ id, version, deleted_at, ...fields }) => ({ id, version, deleted_at, ...fields })), cursor: body.cursor, has_more: false }));
+  });
+
   it('answers an empty entity with no cursor and no more pages', async () => {
     expect(await page('checklist_templates', null)).toEqual({ items: [], cursor: null, has_more: false });
   });

@@ -5,7 +5,7 @@ import type { Session } from './accounts';
 import { sessionOf } from './auth';
 import type { ServerContext } from './context';
 import { forbidden, HttpError, invalid, notFound, refuse, type ErrorDetail } from './errors';
-import { mayPull, visibleRecord } from './pull_access';
+import { mayPull, seesWhole, visibleRecord } from './pull_access';
 import { applyOp, type OpKind, type PushOp } from './push_rules';
 import { ENTITIES, isEntity } from './record_store';
 import { Fields, isObject, type Json, type JsonObject } from './validate';
@@ -61,10 +61,19 @@ function errorOf(detail: ErrorDetail): Json {
 class Pusher {
   private readonly seen;
   private readonly remember;
+  /** One op and its client_op_id in one transaction; made once, as making it costs more than a small op. */
+  private readonly applyOnce;
 
   constructor(private readonly ctx: ServerContext) {
     this.seen = ctx.db.prepare('SELECT 1 FROM applied_ops WHERE user_id = ? AND client_op_id = ?');
     this.remember = ctx.db.prepare('INSERT INTO applied_ops(client_op_id, user_id, status, applied_at) VALUES (?, ?, ?, ?)');
+    this.applyOnce = ctx.db.transaction((session: Session, clientOpId: string, raw: Json, index: number): PushResult => {
+      if (this.seen.get(session.userId, clientOpId)) return { client_op_id: clientOpId, status: 'duplicate' };
+      const overwritten = applyOp(this.ctx, session, parseOp(raw, index));
+      const conflict = Object.keys(overwritten).length > 0;
+      this.remember.run(clientOpId, session.userId, conflict ? 'conflict' : 'applied', this.ctx.now().toISOString());
+      return conflict ? { client_op_id: clientOpId, status: 'conflict', overwritten } : { client_op_id: clientOpId, status: 'applied' };
+    });
   }
 
   push(session: Session, raw: Json, index: number): PushResult {
@@ -73,13 +82,7 @@ class Pusher {
       return { client_op_id: clientOpId, status: 'rejected', http: 422, error: { code: 'validation_error', reason: 'client_op_id: field required' } };
     }
     try {
-      return this.ctx.db.transaction((): PushResult => {
-        if (this.seen.get(session.userId, clientOpId)) return { client_op_id: clientOpId, status: 'duplicate' };
-        const overwritten = applyOp(this.ctx, session, parseOp(raw, index));
-        const conflict = Object.keys(overwritten).length > 0;
-        this.remember.run(clientOpId, session.userId, conflict ? 'conflict' : 'applied', this.ctx.now().toISOString());
-        return conflict ? { client_op_id: clientOpId, status: 'conflict', overwritten } : { client_op_id: clientOpId, status: 'applied' };
-      })();
+      return this.applyOnce(session, clientOpId, raw, index);
     } catch (err) {
       if (err instanceof HttpError) return { client_op_id: clientOpId, status: 'rejected', http: err.status, error: errorOf(err.detail) };
       throw err;
@@ -94,12 +97,17 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { entities: ENTITIES.filter((e) => mayPull(session, e)) };
   });
 
-  api.get<{ Params: { entity: string } }>('/sync/:entity', async (request) => {
+  api.get<{ Params: { entity: string } }>('/sync/:entity', async (request, reply) => {
     const session = sessionOf(request);
     const entity = request.params.entity;
     if (!isEntity(entity)) throw notFound();
     if (!mayPull(session, entity)) throw forbidden();
     const { limit, cursor } = pageQuery(request.query as Record<string, unknown>);
+    if (seesWhole(session, entity)) {
+      const page = ctx.store.pageTexts(entity, cursor, limit);
+      const text = `{"items":[${page.items.join(',')}],"cursor":${JSON.stringify(page.cursor)},"has_more":${page.has_more}}`;
+      return reply.type('application/json; charset=utf-8').send(text);
+    }
     const page = ctx.store.page(entity, cursor, limit);
     return { ...page, items: page.items.map((rec) => visibleRecord(session, entity, rec)) };
   });

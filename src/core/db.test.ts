@@ -162,16 +162,24 @@ describe('records', () => {
   });
 });
 
-/** A node platform whose batches first pass through `onBatch`, which may hold them back or fail them. */
+/**
+ * A node platform whose batches first pass through `onBatch`, which may hold them back or fail them;
+ * one held back holds the later ones too, as the browser's worker runs its requests in order.
+ */
 function spyPlatform(onBatch: (steps: SqlStep[]) => unknown): SqlitePlatform {
   return {
     async open(fileName) {
       const inner: SqliteDriver = openNodeSqlite(join(dir, fileName));
+      let queue: Promise<unknown> = Promise.resolve();
       return {
         ...inner,
-        batch: async (steps, run) => {
-          await onBatch(steps);
-          return inner.batch(steps, run);
+        batch: (steps, run) => {
+          const done = queue.then(async () => {
+            await onBatch(steps);
+            return inner.batch(steps, run);
+          });
+          queue = done.catch(() => undefined);
+          return done;
         },
       };
     },
@@ -199,6 +207,46 @@ describe('page runs', () => {
     expect(fileRows().map((r) => r.id)).toEqual(['b1', 'k1']);
     const again = await reopen(db);
     expect([again.all('boats'), again.cursor('boats')]).toEqual([[{ id: 'b1' }], 'c1']);
+  });
+
+  it('gathers the pages handed while the worker is busy into one transaction, in order', async () => {
+    const batches: SqlStep[][] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const db = await openStore(spyPlatform(async (steps) => {
+      batches.push(steps);
+      if (batches.length === 1) await held;
+    }));
+    const run = db.pageRun();
+    const writes = ['b1', 'b2', 'b3', 'b4', 'b5'].map((id, i) => run.write(i < 3 ? 'boats' : 'customers', [{ id, n: i }], `c${i + 1}`));
+    release();
+    await Promise.all(writes);
+    // The first two went at once, one being written and the next; the three handed meanwhile commit together.
+    expect(batches.map((b) => b.length)).toEqual([2, 2, 6]);
+    expect([db.all('boats').map((r) => r.id), db.all('customers').map((r) => r.id), db.cursor('boats'), db.cursor('customers')]).toEqual([['b1', 'b2', 'b3'], ['b4', 'b5'], 'c3', 'c5']);
+    const again = await reopen(db);
+    expect([again.all('boats').length, again.all('customers').length, again.cursor('boats'), again.cursor('customers')]).toEqual([3, 2, 'c3', 'c5']);
+  });
+
+  it('holds the caller back while two full pages wait, and fails the wait once the run has failed', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const db = await openStore(spyPlatform(() => held));
+    const run = db.pageRun();
+    const page = (from: number) => Array.from({ length: 500 }, (_, i) => ({ id: `b${from + i}` }));
+    const first = run.write('boats', page(0), 'c1');
+    await run.room();
+    const second = run.write('boats', page(500), 'c2');
+    let roomy = false;
+    const room = run.room().then(() => (roomy = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(roomy).toBe(false);
+    release();
+    await room;
+    await Promise.all([first, second]);
+    const failing = db.pageRun();
+    await expect(failing.write('boats', [{ name: 'no id' }], 'c3')).rejects.toThrow(UnstorableRecordError);
+    await expect(failing.room()).rejects.toThrow(UnstorableRecordError);
   });
 
   it('writes no page of a run after one that could not be stored', async () => {

@@ -4,8 +4,8 @@
 // every read synchronously, because screens read the store on every redraw. A write runs in SQLite
 // first and changes the mirror only once it has committed, so the mirror never shows what the file
 // does not hold, and a reload rebuilds the same mirror from the file.
-import { SqliteError } from '../platform/sqlite/errors';
 import type { SqlStep, SqliteDriver, SqlitePlatform, SqlValue } from '../platform/sqlite/index';
+import { PageRunWriter, type PageRun, type PreparedPage } from './page_run';
 import { RecordTable } from './record_table';
 
 export const localDbFileName = 'tessle_local.db';
@@ -147,20 +147,6 @@ function encodeRecord(entity: string, record: unknown, index: number): EncodedRe
 
 /** A page's rows as the page insert reads them: one JSON list of [id, deleted, data]. */
 const pageList = (encoded: readonly EncodedRecord[]): string => JSON.stringify(encoded.map((e) => [e.id, e.deleted ? 1 : 0, e.data]));
-
-/**
- * Pages written one after the other, each handed to the store before the one before it has
- * committed: once a page of the run could not be stored, no later page of it is written, so a
- * cursor never moves past a page that is missing.
- */
-export interface PageRun {
-  write(entity: string, records: readonly unknown[], cursor: string | null): Promise<void>;
-}
-
-interface RunState {
-  name: string;
-  failed: boolean;
-}
 
 /** What one push answer settles in the outbox. */
 export interface PushSettlement {
@@ -307,45 +293,53 @@ export class LocalDb {
    * Stores a page of records in one transaction; a record whose id exists replaces the old row. A
    * page with any record that cannot be stored stores nothing and leaves the mirror as it was.
    */
-  upsertRows(entity: string, records: readonly unknown[], cursor: string | null = null): Promise<void> {
-    return this.writePage(entity, records, cursor, null);
+  async upsertRows(entity: string, records: readonly unknown[], cursor: string | null = null): Promise<void> {
+    const page = this.preparePage(entity, records, cursor);
+    if (!page) return;
+    const committed = this.driver.batch(page.steps);
+    page.decode();
+    await committed;
+    page.apply();
   }
 
-  /** Starts a run of pages (see `PageRun`): a pull hands over its next page while the last one is written. */
+  /** Starts a run of pages (see `PageRun`): a pull hands over each page as it arrives. */
   pageRun(): PageRun {
     this.runsStarted += 1;
-    const run: RunState = { name: `pages-${this.runsStarted}`, failed: false };
-    return { write: (entity, records, cursor) => this.writePage(entity, records, cursor, run) };
+    return new PageRunWriter(
+      `pages-${this.runsStarted}`,
+      (entity, records, cursor) => this.preparePage(entity, records, cursor),
+      (steps, run) => this.driver.batch(steps, run),
+    );
   }
 
-  private async writePage(entity: string, records: readonly unknown[], cursor: string | null, run: RunState | null): Promise<void> {
-    if (run?.failed) throw new SqliteError('An earlier page of this run could not be stored; nothing of this one was written.');
+  /** A page's statements and its change of the mirror; none for a page that would change nothing. */
+  private preparePage(entity: string, records: readonly unknown[], cursor: string | null): PreparedPage | null {
     // An empty page that leaves the cursor where it stands would be a transaction that changes nothing.
-    if (records.length === 0 && (cursor === null || cursor === this.cursor(entity))) return;
-    let encoded: EncodedRecord[];
-    try {
-      encoded = records.map((r, i) => encodeRecord(entity, r, i));
-    } catch (e) {
-      if (run) run.failed = true;
-      throw e;
-    }
+    if (records.length === 0 && (cursor === null || cursor === this.cursor(entity))) return null;
+    const encoded = records.map((r, i) => encodeRecord(entity, r, i));
     const steps: SqlStep[] = encoded.length > 0 ? [{ sql: sql.upsertPage, params: [[entity, pageList(encoded)]] }] : [];
     // A pulled page and the cursor past it commit together: a page is never stored without its cursor, nor the reverse.
     if (cursor !== null) steps.push({ sql: sql.setCursor, params: [[entity, cursor]] });
-    const committed = this.driver.batch(steps, run?.name);
-    // The mirror keeps what a reload would decode from the file, not the caller's objects; decoding
-    // them while the worker inserts costs the write no time.
-    const stored = encoded.map((e) => (e.deleted ? null : decode(e.data)));
-    await committed;
-    if (cursor !== null) this.cursors.set(entity, cursor);
-    if (encoded.length === 0) return;
-    const m = this.entityRows(entity);
-    encoded.forEach((e, i) => {
-      const record = stored[i];
-      if (record) m.set(e.id, record);
-      else m.delete(e.id);
-    });
-    this.lists.delete(entity);
+    // The mirror keeps what a reload would decode from the file, not the caller's objects.
+    let stored: (DbRecord | null)[] | null = null;
+    const decodeStored = () => (stored ??= encoded.map((e) => (e.deleted ? null : decode(e.data))));
+    return {
+      steps,
+      records: encoded.length,
+      decode: () => void decodeStored(),
+      apply: () => {
+        const records = decodeStored();
+        if (cursor !== null) this.cursors.set(entity, cursor);
+        if (encoded.length === 0) return;
+        const m = this.entityRows(entity);
+        encoded.forEach((e, i) => {
+          const record = records[i];
+          if (record) m.set(e.id, record);
+          else m.delete(e.id);
+        });
+        this.lists.delete(entity);
+      },
+    };
   }
 
   put(entity: string, record: unknown): Promise<void> {

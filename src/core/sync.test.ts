@@ -338,6 +338,7 @@ describe('pull', () => {
     vi.spyOn(db, 'pageRun').mockImplementation(() => {
       const run = startRun();
       return {
+        room: () => run.room(),
         async write(entity, records, cursor) {
           const before = pulls().length;
           const asked = await vi.waitFor(() => expect(pulls().length).toBeGreaterThan(before), { timeout: 500 }).then(
@@ -357,6 +358,23 @@ describe('pull', () => {
       ['boats', false],
     ]);
     expect([db.all('departments').length, db.all('customers').length, db.all('boats').length, db.cursor('boats')]).toEqual([1, 1, 2, 'p2']);
+  });
+
+  it('asks for every first page at once, and asks again for one whose cursor was dropped meanwhile', async () => {
+    routes.set('/sync', (_b, _q, res) => sendJson(res, 200, { entities: ['boats', 'customers'] }));
+    await db.setCursor('boats', 'b5');
+    routes.set('/sync/boats', (_b, q, res) => sendJson(res, 200, { items: [rec(q.has('cursor') ? 'b6' : 'b1')], cursor: 'b6', has_more: false }));
+    // The customers' page is answered once the boats' one has been asked for too, and a refused
+    // change of a boat drops its cursor before that answer.
+    routes.set('/sync/customers', (_b, _q, res) => {
+      void vi.waitFor(() => expect(pulls()).toContain('/sync/boats?limit=500&cursor=b5')).then(async () => {
+        await db.dropCursor('boats');
+        sendJson(res, 200, { items: [rec('c1')], cursor: 'k1', has_more: false });
+      });
+    });
+    await sync.syncNow();
+    expect(pulls()).toEqual(['/sync/customers?limit=500', '/sync/boats?limit=500&cursor=b5', '/sync/boats?limit=500']);
+    expect([db.all('boats').map((r) => r.id), db.cursor('boats'), db.all('customers').length]).toEqual([['b1'], 'b6', 1]);
   });
 
   it.each([

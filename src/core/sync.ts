@@ -314,41 +314,40 @@ export class SyncService extends ChangeNotifier {
       answer.catch(() => undefined);
       return answer;
     };
-    if (entities.length === 0) return;
-    // Each page is handed to the store while the one before is still being written, so the store
-    // never waits for this thread between pages; a page that fails leaves the later ones unwritten.
+    // Every entity's first page is asked for at once: most entities fit one small page, and one
+    // round trip after the other would cost more than writing them all.
+    const firstPages = new Map(entities.map((e) => [e, { cursor: this.store.cursor(e), answer: fetchPage(e, this.store.cursor(e)) }]));
+    // Each page is handed to the store as it arrives, so the store never waits for this thread
+    // between pages; a page that fails leaves the later ones unwritten.
     const run = this.store.pageRun();
-    let written: Promise<void> = Promise.resolve();
-    let writing: Promise<void> = Promise.resolve();
-    let request = fetchPage(entities[0], this.store.cursor(entities[0]));
+    const writes: Promise<void>[] = [];
     try {
-      for (const [index, entity] of entities.entries()) {
+      for (const entity of entities) {
+        const first = firstPages.get(entity)!;
         let cursor = this.store.cursor(entity);
+        // A cursor that changed since (a refused change dropped it) is asked for again.
+        let request = first.cursor === cursor ? first.answer : fetchPage(entity, cursor);
         for (;;) {
           const page = readPullPage(await request);
-          // At most two pages wait in the store: the one being written and this one.
-          await written;
+          // At most about two full pages wait in the store.
+          await run.room();
           this.check(generation);
           // More pages without a new cursor would be the same page again, forever.
           const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
-          // The next page travels while this one is written: this entity's next one, or the first of
-          // the next entity, whose cursor this write does not touch.
-          const next = entities[index + 1];
+          // The next page travels while this one is written.
           if (more) request = fetchPage(entity, page.cursor);
-          else if (next !== undefined) request = fetchPage(next, this.store.cursor(next));
-          written = writing;
-          writing = run.write(entity, page.items, page.cursor);
+          const written = run.write(entity, page.items, page.cursor);
           // Its failure is raised where it is awaited; until then it must not count as unheard.
-          writing.catch(() => undefined);
+          written.catch(() => undefined);
+          writes.push(written);
           if (!more) break;
           cursor = page.cursor;
         }
       }
     } finally {
       // However the pull ends, what the screens read after it is every page it handed over.
-      await Promise.allSettled([written, writing]);
+      await Promise.allSettled(writes);
     }
-    await written;
-    await writing;
+    for (const written of writes) await written;
   }
 }
