@@ -81,11 +81,13 @@ const sql = {
 // fetching 100,000 texts one by one across the worker boundary would take most of the start-up, and
 // while the main thread decodes one chunk the worker reads the next. Small chunks let the decoding
 // start early and keep each piece of it short, so a start with a full store blocks the page less.
+// The first chunk is smaller still: the page waits for it with nothing else to do.
 const loadChunkRows = 5_000;
+const firstChunkRows = 1_000;
 const load = {
   rows:
     "SELECT entity, '[' || group_concat(data, ',') || ']', max(r) FROM " +
-    `(SELECT rowid AS r, entity, data FROM rows WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ${loadChunkRows}) GROUP BY entity`,
+    '(SELECT rowid AS r, entity, data FROM rows WHERE deleted = 0 AND rowid > ? ORDER BY rowid LIMIT ?) GROUP BY entity',
   cursors: 'SELECT entity, cursor FROM sync_state',
   outbox: 'SELECT op_id, entity, payload, status, error FROM outbox ORDER BY seq',
   notices: 'SELECT created, text FROM notices ORDER BY id DESC LIMIT 50',
@@ -97,7 +99,7 @@ const noticeLimit = 50;
 
 // After a start, the loaded records go into their tables' maps in slices this large (a few
 // milliseconds each), one whenever the page is idle.
-const indexSlice = 10_000;
+const indexSlice = 5_000;
 const whenIdle = (run: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
   else setTimeout(run, 0);
@@ -196,16 +198,17 @@ export class LocalDb {
 
   private async loadMirror(): Promise<void> {
     const d = this.driver;
-    const others = Promise.all([d.query(load.cursors), d.query(load.outbox), d.query(load.notices), d.query(load.kv), d.query(load.photos)]);
     // When one read fails while another is on its way, the first failure is raised and the other
     // leaves no stray rejection behind.
     const handled = <T>(p: Promise<T>) => (p.catch(() => undefined), p);
-    handled(others);
-    let next = d.query(load.rows, [Number.MIN_SAFE_INTEGER]);
+    // The worker answers in the order asked: the first records before the small reads.
+    let next = d.query(load.rows, [Number.MIN_SAFE_INTEGER, firstChunkRows]);
+    const others = handled(Promise.all([d.query(load.cursors), d.query(load.outbox), d.query(load.notices), d.query(load.kv), d.query(load.photos)]));
+    handled(next);
     for (;;) {
       const chunk = await next;
       if (chunk.length === 0) break;
-      next = handled(d.query(load.rows, [Math.max(...chunk.map((row) => Number(row[2])))]));
+      next = handled(d.query(load.rows, [Math.max(...chunk.map((row) => Number(row[2]))), loadChunkRows]));
       for (const [entity, list] of chunk) {
         // Each data text is the whole record, its "id" included.
         const records = JSON.parse(text(list)) as JsonObject[];
