@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/core/app';
-import { signInAs } from './first_run';
+import { signInAs, signedIn } from './first_run';
 import { builtApp, expect, test } from './fixtures';
 import { records } from './server_records';
 import { synced } from './synced';
@@ -241,4 +241,17 @@ test('a typed note is never dropped without a word: leaving asks first, Save say
   await expect(title).toHaveCount(0);
   await openJob(page, 'Sintine pompası / Bilge pump');
   await expect(notes).toHaveValue('Impeller replaced');
+});
+
+test('a work order opened from a list of thousands leaves the list whole beneath it and comes back to it', async ({ page, server, request }) => {
+  const file = (await records(request, server.url, 'service_files'))[0];
+  const jobs = Array.from({ length: 3000 }, (_, i) => ({ id: `bulk-${i}`, service_file_id: file.id, title: `Bulk job ${i}`, status: 'planned', department_id: null }));
+  expect((await request.post(`${server.url}/api/v1/_test/records`, { data: { entity: 'work_orders', records: jobs } })).ok()).toBe(true);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signedIn(page, server.url, 'usta');
+  await openJob(page, 'Bulk job 0', true);
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByTestId('work-list').getByText('Bulk job 0', { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
 });

@@ -3,7 +3,7 @@
 // per list, a row already drawn is not drawn again while the list scrolls, and its position is an
 // inline transform rather than a style class (one class per position would be made on every frame).
 import { Box } from '@mui/material';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PullIndicator, usePullToRefresh } from './pull_refresh';
 
@@ -74,6 +74,17 @@ function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (r
   });
 }
 
+/**
+ * A row's height, except the zero height of a row in a hidden list: taken as the row's size, it would
+ * make room for every row of a long list, one redraw after the other, until React gives up.
+ */
+function measureShownRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
 export function VirtualList<T>({ items, keyOf, render, estimateSize, testId, onRefresh, gap = 1 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement | null>(null);
   const height = useHeightBelow(box);
@@ -89,6 +100,7 @@ export function VirtualList<T>({ items, keyOf, render, estimateSize, testId, onR
     paddingEnd: 88,
     getItemKey: (i) => keys[i],
     observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
   });
   return (
     <Box ref={box} data-testid={testId} sx={{ height, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
