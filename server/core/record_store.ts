@@ -236,7 +236,6 @@ export class RecordStore {
     };
   }
 
-
   private logFields(entity: Entity, id: string, fields: string[], version: number, actor: Actor): void {
     for (const f of fields) this.stmts.logField.run(entity, id, f, version, actor.userId, actor.sessionId);
   }

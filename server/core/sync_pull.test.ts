@@ -64,7 +64,6 @@ describe('pull', () => {
     expect(Number(after.cursor)).toBeGreaterThan(Number(first.cursor));
   });
 
-  // The demo yard has no dependencies between work orders.
   it('hands each record out as it was stored, whatever its fields hold', async () => {
     const awkward = [
       { id: 'a-1', name: 'Şamandıra ğüşiöç 🚤 "quoted" \\ back\nline', lone: '\ud800', nested: { list: [1, { '2': 'b', '1': 'a' }, null], empty: {} } },
@@ -82,6 +81,7 @@ describe('pull', () => {
     expect(text).toBe(JSON.stringify({ items: body.items.map(({ id, version, deleted_at, ...fields }) => ({ id, version, deleted_at, ...fields })), cursor: body.cursor, has_more: false }));
   });
 
+  // The demo yard has no dependencies between work orders.
   it('answers an empty entity with no cursor and no more pages', async () => {
     expect(await page('checklist_templates', null)).toEqual({ items: [], cursor: null, has_more: false });
   });

@@ -316,14 +316,17 @@ export class SyncService extends ChangeNotifier {
     };
     // Every entity's first page is asked for at once: most entities fit one small page, and one
     // round trip after the other would cost more than writing them all.
-    const firstPages = new Map(entities.map((e) => [e, { cursor: this.store.cursor(e), answer: fetchPage(e, this.store.cursor(e)) }]));
+    const firstPages = entities.map((e) => {
+      const cursor = this.store.cursor(e);
+      return { cursor, answer: fetchPage(e, cursor) };
+    });
     // Each page is handed to the store as it arrives, so the store never waits for this thread
     // between pages; a page that fails leaves the later ones unwritten.
     const run = this.store.pageRun();
     const writes: Promise<void>[] = [];
     try {
-      for (const entity of entities) {
-        const first = firstPages.get(entity)!;
+      for (const [index, entity] of entities.entries()) {
+        const first = firstPages[index];
         let cursor = this.store.cursor(entity);
         // A cursor that changed since (a refused change dropped it) is asked for again.
         let request = first.cursor === cursor ? first.answer : fetchPage(entity, cursor);
