@@ -3,6 +3,7 @@ import { Api, ApiException, OfflineException, apiPath } from './api';
 import { ChangeNotifier } from './change_notifier';
 import type { LocalDb, OutboxOp, PushSettlement } from './db';
 import { parseDateTime } from './format';
+import { nextTask } from './next_task';
 import { entityNames, isJsonObject as isObject, type JsonObject } from './records';
 import { S } from './strings';
 import { newUuid } from './uuid';
@@ -337,8 +338,12 @@ export class SyncService extends ChangeNotifier {
           this.check(generation);
           // More pages without a new cursor would be the same page again, forever.
           const more = page.hasMore && page.cursor !== null && page.cursor !== cursor;
-          // The next page travels while this one is written.
-          if (more) request = fetchPage(entity, page.cursor);
+          if (more) {
+            // The next page travels while this one is written, once this task has let it go.
+            request = fetchPage(entity, page.cursor);
+            await nextTask();
+            this.check(generation);
+          }
           const written = run.write(entity, page.items, page.cursor);
           // Its failure is raised where it is awaited; until then it must not count as unheard.
           written.catch(() => undefined);
